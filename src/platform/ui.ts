@@ -1,0 +1,160 @@
+// Toasts, the loading indicator, modal dialogs, action sheets and the clipboard, drawn with the
+// widget kit. Every call is recorded in `uiLog` so tests can see what a person would have seen.
+import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/function-call'
+import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/function-call'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type UiEvent =
+  | { kind: 'toast'; title: string; icon: ToastIcon; duration: number }
+  | { kind: 'hideToast' }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'actionSheet'; itemList: string[] }
+  | { kind: 'clipboard'; text: string }
+
+export const uiLog: UiEvent[] = []
+
+function record(event: UiEvent) {
+  uiLog.push(event)
+  if (uiLog.length > 200) uiLog.splice(0, uiLog.length - 200)
+}
+
+const canDraw = typeof document !== 'undefined'
+if (canDraw) allowMultipleToast(true)
+
+let toastHandle: ToastWrapperInstance | null = null
+let loadingHandle: ToastWrapperInstance | null = null
+
+export function showToast(options: ToastOptions): void {
+  const icon = options.icon ?? 'success'
+  const duration = options.duration ?? 1500
+  record({ kind: 'toast', title: String(options.title ?? ''), icon, duration })
+  if (!canDraw) return
+  toastHandle?.close()
+  const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'loading'
+  toastHandle = vantToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
+}
+
+export function hideToast(): void {
+  record({ kind: 'hideToast' })
+  toastHandle?.close()
+  toastHandle = null
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  record({ kind: 'loading', title: options.title ?? '' })
+  if (!canDraw) return
+  loadingHandle?.close()
+  loadingHandle = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask !== false, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  record({ kind: 'hideLoading' })
+  loadingHandle?.close()
+  loadingHandle = null
+}
+
+export function isLoadingShown(): boolean {
+  return loadingHandle !== null
+}
+
+/** A modal dialog; resolves once the person taps a button. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  record({ kind: 'modal', options })
+  if (!canDraw) return Promise.resolve({ confirm: false, cancel: true })
+  const show = options.showCancel === false ? showDialog : showConfirmDialog
+  return show({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: options.confirmColor,
+    cancelButtonColor: options.cancelColor,
+    className: 'app-modal',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export function closeModal(): void {
+  if (canDraw) closeDialog()
+}
+
+type SheetOpener = (itemList: string[]) => Promise<number>
+let sheetOpener: SheetOpener | null = null
+
+/** The shell registers the component that draws action sheets. */
+export function registerActionSheet(opener: SheetOpener): void {
+  sheetOpener = opener
+}
+
+/** Resolves with the tapped index; rejects when the sheet is dismissed. */
+export function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  record({ kind: 'actionSheet', itemList: options.itemList })
+  if (!sheetOpener) return Promise.reject(new Error('showActionSheet:fail cancel'))
+  return sheetOpener(options.itemList).then((tapIndex) => {
+    if (tapIndex < 0) throw new Error('showActionSheet:fail cancel')
+    return { tapIndex }
+  })
+}
+
+let clipboardText = ''
+
+export async function setClipboardData(text: string): Promise<void> {
+  record({ kind: 'clipboard', text })
+  clipboardText = text
+  try {
+    await navigator.clipboard?.writeText(text)
+  } catch {
+    fallbackCopy(text)
+  }
+}
+
+function fallbackCopy(text: string) {
+  if (!canDraw) return
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    document.execCommand('copy')
+  } catch {
+    // the last copied text is still kept in memory
+  }
+  area.remove()
+}
+
+export function getClipboardData(): string {
+  return clipboardText
+}
