@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import store from './store'
+import { installPlatform } from './platform'
+import { screens } from './pages/registry'
+import { installServices } from './install'
+
+const app = createApp(App)
+app.use(store)
+installServices(app)
+app.use(installPlatform, { screens })
+app.mount('#app')
