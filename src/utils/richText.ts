@@ -1,0 +1,57 @@
+// Rich text from the backend and the AI (notices, answers, history rows) is markup we did not write.
+// Everything that ends up in v-html goes through here first.
+import DOMPurify from 'dompurify'
+
+const ALLOWED_TAGS = [
+  'a', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr',
+  'i', 'img', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'u', 'ul',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
+// Only web links survive; javascript:, data:, vbscript: and app-relative tricks are dropped.
+const WEB_LINK = /^https?:\/\//i
+
+let hooked = false
+
+function purifier(): typeof DOMPurify | null {
+  if (!DOMPurify.isSupported) return null
+  if (!hooked) {
+    hooked = true
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      const el = node as Element
+      if (el.tagName === 'A') {
+        if (el.hasAttribute('href')) {
+          el.setAttribute('target', '_blank')
+          el.setAttribute('rel', 'noopener noreferrer nofollow')
+        }
+      }
+    })
+  }
+  return DOMPurify
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+}
+
+/** Plain-text rendering kept for environments without a trustworthy DOM: escape all, keep line breaks. */
+function escapeKeepingBreaks(text: string): string {
+  return escapeHtml(text).replace(/&lt;br\s*\/?&gt;/gi, '<br />').replace(/\r?\n/g, '<br />')
+}
+
+/** Markup that is safe to hand to v-html. Non-text input gives the empty text. */
+export function safeRichText(input: unknown): string {
+  if (input === null || input === undefined) return ''
+  const text = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : ''
+  if (!text) return ''
+  const purify = purifier()
+  if (!purify) return escapeKeepingBreaks(text)
+  return purify.sanitize(text, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: WEB_LINK,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  }) as string
+}
+
+export default safeRichText
