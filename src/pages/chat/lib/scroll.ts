@@ -1,0 +1,6 @@
+// The jump-to-bottom button shows once the reader is more than a screen away from the end.
+export const SCROLL_BUTTON_SLACK = 280
+
+export function showsScrollButton(scrollHeight: number, scrollTop: number, visibleHeight: number): boolean {
+  return scrollHeight - scrollTop > visibleHeight + SCROLL_BUTTON_SLACK
+}
