@@ -1,0 +1,185 @@
+// The request wrapper every backend method of the catalogue goes through.
+import { config } from '@/config'
+import { request as send, type HttpMethod } from '@/platform/http'
+import { getStorage } from '@/platform/storage'
+import { showLoading, hideLoading, showToast } from '@/platform/ui'
+import { getCurrentPages, reLaunch } from '@/platform/pageStack'
+import { encryptByDES, decryptByDES } from './decrypt'
+
+export interface RequestOptions {
+  /** A modal loading indicator while the request runs. */
+  isLoading?: boolean
+  /** Send no x-token header. */
+  notoken?: boolean
+  /** A POST body goes as plain JSON instead of cipher text. */
+  noDes?: boolean
+  /** The reply body is plain JSON, not cipher text. */
+  noCallDes?: boolean
+  /** Base address instead of config.api (the game market's). */
+  baseURL?: string
+}
+
+export interface ReplyEnvelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type RequestData = Record<string, any>
+
+/** A reply body that could not be deciphered or read as an envelope. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ReplyFormatError'
+  }
+}
+
+const LOGIN_ROUTE = '/pages/user/login/login'
+
+function joinAddress(path: string, base: string): string {
+  return path.includes(base) ? path : base + path
+}
+
+function queryString(data: RequestData | undefined): string {
+  if (!data) return ''
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value ?? '')
+      return encodeURIComponent(key) + '=' + encodeURIComponent(text)
+    })
+    .join('&')
+}
+
+function headersFor(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', platform: '3' }
+  if (!options.notoken) {
+    const token = getStorage('x-token')
+    if (token) headers['x-token'] = String(token)
+  }
+  return headers
+}
+
+function readEnvelope(body: string, options: RequestOptions): ReplyEnvelope {
+  let text: string
+  try {
+    text = options.noCallDes ? body : decryptByDES(body)
+  } catch (err) {
+    throw new ReplyFormatError('reply could not be deciphered: ' + (err as Error).message)
+  }
+  let envelope: unknown
+  try {
+    envelope = JSON.parse(text)
+  } catch {
+    throw new ReplyFormatError('reply is not JSON text')
+  }
+  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) {
+    throw new ReplyFormatError('reply is not an envelope record')
+  }
+  return envelope as ReplyEnvelope
+}
+
+function isExpired(envelope: ReplyEnvelope): boolean {
+  const data = envelope.data as { reload?: unknown } | null | undefined
+  return (envelope.code === -1 || envelope.code === -2) && !!(data && typeof data === 'object' && data.reload)
+}
+
+/** Whether the screen in front is one that an expired session must not chase away. */
+function sparedFromSignIn(): boolean {
+  const pages = getCurrentPages()
+  if (!pages.length) return true
+  const front = pages[pages.length - 1]
+  if (front.options?.refCode) return true
+  return config.whiteList.includes(String(front.route ?? '').replace(/^\//, ''))
+}
+
+async function sessionExpired(): Promise<void> {
+  if (sparedFromSignIn()) return
+  showToast({ title: '登陆信息过期，请重新登陆', icon: 'none', duration: 4000 })
+  try {
+    // Loaded here: the store reaches this module through the catalogue.
+    const { default: store } = await import('@/store')
+    await store.dispatch('clearUser')
+  } catch (err) {
+    console.warn('http: clearing the expired session failed', (err as Error)?.message)
+  }
+  setTimeout(() => {
+    reLaunch(LOGIN_ROUTE).catch((err) => console.warn('http: relaunch at sign-in refused', (err as Error)?.message))
+  }, 300)
+}
+
+async function request<T = any>(
+  method: HttpMethod,
+  path: string,
+  data: RequestData | undefined,
+  options: RequestOptions = {},
+): Promise<ReplyEnvelope<T> | undefined> {
+  const base = options.baseURL || config.api
+  let url = joinAddress(path, base)
+  // Only the address without its query is logged: GET data may carry personal values.
+  const logged = method + ' ' + url
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = queryString(data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    const json = JSON.stringify(data ?? {})
+    body = method === 'POST' && !options.noDes ? encryptByDES(json) : json
+  }
+  const headers = headersFor(options)
+  if (options.isLoading) showLoading({ title: '', mask: true })
+
+  let reply: { data: string }
+  try {
+    reply = await send({ url, method, headers, body, timeout: config.networkTimeout })
+  } catch (err) {
+    console.log('http:', logged, '→ transport failure')
+    throw err
+  } finally {
+    setTimeout(hideLoading, config.timeout)
+  }
+
+  const text = typeof reply.data === 'string' ? reply.data.trim() : ''
+  let envelope: ReplyEnvelope | undefined
+  if (text) {
+    try {
+      envelope = readEnvelope(text, options)
+    } catch (err) {
+      if (options.isLoading) hideLoading()
+      console.warn('http:', logged, '→', (err as Error).message)
+      throw err
+    }
+  }
+  if (options.isLoading) hideLoading()
+  console.log('http:', logged, '→', envelope ? envelope.code : 'empty reply')
+
+  if (!envelope) return undefined
+  if (envelope.code === 0) return envelope as ReplyEnvelope<T>
+  if (isExpired(envelope)) {
+    await sessionExpired()
+    return undefined
+  }
+  if (envelope.code === 7) showToast({ title: envelope.msg || '服务器繁忙', icon: 'none', duration: 4000 })
+  throw envelope
+}
+
+export function get<T = any>(path: string, data?: RequestData, options?: RequestOptions) {
+  return request<T>('GET', path, data, options)
+}
+
+export function post<T = any>(path: string, data?: RequestData, options?: RequestOptions) {
+  return request<T>('POST', path, data, options)
+}
+
+export function put<T = any>(path: string, data?: RequestData, options?: RequestOptions) {
+  return request<T>('PUT', path, data, options)
+}
+
+function remove<T = any>(path: string, data?: RequestData, options?: RequestOptions) {
+  return request<T>('DELETE', path, data, options)
+}
+
+export { remove as delete }
+
+export default { get, post, put, delete: remove }
