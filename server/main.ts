@@ -1,0 +1,24 @@
+// Command line: tsx server/main.ts [--port 8787] [--test-controls] [--dist dist]
+import { startServer } from './start'
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name)
+  return at >= 0 ? process.argv[at + 1] : undefined
+}
+
+const port = Number(argument('--port') ?? process.env.PORT ?? 8787)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('--port must be a port number')
+  process.exit(2)
+}
+
+const server = await startServer({
+  port,
+  testControls: process.argv.includes('--test-controls'),
+  distDir: argument('--dist') ?? 'dist',
+})
+console.log(server.url)
+
+const stop = () => void server.close().then(() => process.exit(0))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
