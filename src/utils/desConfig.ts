@@ -6,9 +6,10 @@
 const DEFAULT_KEY = 'Kv7rQ2xm'
 
 function configuredKey(): string {
-  const viteEnv = (import.meta as { env?: Record<string, string | undefined> }).env
+  // Written out in full so the build replaces it; under Node (the stand-in backend) it is absent.
+  const viteEnv = import.meta.env ?? {}
   const nodeEnv = typeof process !== 'undefined' ? process.env : undefined
-  return viteEnv?.VITE_DES_KEY || nodeEnv?.VITE_DES_KEY || DEFAULT_KEY
+  return viteEnv.VITE_DES_KEY || nodeEnv?.VITE_DES_KEY || DEFAULT_KEY
 }
 
 const key = configuredKey()
