@@ -1,0 +1,102 @@
+// Mounts the app shell with a given set of screens so a test can open, navigate and inspect them
+// as the page stack would. One app at a time: mountApp() unmounts the previous one.
+import { createApp, defineComponent, h, nextTick, type App, type Component, type ComponentOptions, type ComponentPublicInstance, type Plugin } from 'vue'
+import { installPlatform, type PlatformOptions } from '@/platform/app'
+import { getCurrentPages, resetPageStack, settled, topEntry, type PageEntry, type ScreenMap } from '@/platform/pageStack'
+import { parseQuery } from '@/platform/query'
+import PageShell from '@/platform/shell/PageShell.vue'
+
+export interface MountAppOptions {
+  /** Route (without "/") → component, or a lazy loader as the real screens map has. */
+  screens: Record<string, Component | (() => Promise<unknown>)>
+  /** Route opened first; the app configuration's entry route by default. */
+  entry?: string
+  /** Launch query: "a=1&b=2" (with or without "?") or a record. */
+  query?: string | Record<string, string>
+  /** The application object (App.vue or a stand-in); a plain one rendering the shell by default. */
+  root?: Component
+  globalProperties?: Record<string, unknown>
+  mixins?: ComponentOptions[]
+  plugins?: (Plugin | [Plugin, ...unknown[]])[]
+}
+
+export interface MountedApp {
+  app: App
+  el: HTMLElement
+  /** The application object, as getApp() gives it. */
+  appVm: ComponentPublicInstance
+  pages(): PageEntry[]
+  routes(): string[]
+  top(): PageEntry | null
+  /** The screen in front, as its own instance. */
+  page<T = any>(): T
+  /** Visible text of the screen in front. */
+  text(): string
+  /** Waits for queued navigations and the renders they cause. */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+let current: MountedApp | null = null
+
+const DefaultRoot = defineComponent({
+  name: 'TestApp',
+  data() {
+    return { globalData: { opt: {} as Record<string, unknown> } }
+  },
+  render: () => h(PageShell),
+})
+
+function toLoader(value: Component | (() => Promise<unknown>)) {
+  // a plain function that is not a component is taken as a lazy loader
+  if (typeof value === 'function' && !('render' in value) && !('setup' in value) && !('name' in value && (value as any).__vccOpts)) {
+    return value as () => Promise<any>
+  }
+  return () => Promise.resolve(value)
+}
+
+export async function mountApp(options: MountAppOptions): Promise<MountedApp> {
+  current?.unmount()
+  resetPageStack()
+  const screens: ScreenMap = {}
+  for (const [route, value] of Object.entries(options.screens)) screens[route.replace(/^\/+/, '')] = toLoader(value) as ScreenMap[string]
+  const launchQuery = typeof options.query === 'string' ? parseQuery(options.query) : { ...(options.query ?? {}) }
+
+  const app = createApp(options.root ?? DefaultRoot)
+  Object.assign(app.config.globalProperties, options.globalProperties ?? {})
+  for (const mixin of options.mixins ?? []) app.mixin(mixin)
+  for (const plugin of options.plugins ?? []) {
+    if (Array.isArray(plugin)) app.use(plugin[0], ...plugin.slice(1))
+    else app.use(plugin)
+  }
+  const platformOptions: PlatformOptions = { screens, entry: options.entry, launchQuery }
+  app.use(installPlatform, platformOptions)
+
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const appVm = app.mount(el)
+  await settled()
+
+  const mounted: MountedApp = {
+    app,
+    el,
+    appVm,
+    pages: getCurrentPages,
+    routes: () => getCurrentPages().map((p) => p.route),
+    top: topEntry,
+    page: () => topEntry()?.$vm as any,
+    text: () => (el.querySelector(`.screen-host[data-route="${topEntry()?.route}"]:not([style*="display: none"])`)?.textContent ?? '').trim(),
+    settle: async () => {
+      await settled()
+      await nextTick()
+    },
+    unmount() {
+      if (current === mounted) current = null
+      app.unmount()
+      el.remove()
+      resetPageStack()
+    },
+  }
+  current = mounted
+  return mounted
+}
