@@ -65,6 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!quiet) console.log('[stand-in] ' + msg)
   }
   const state = new ServerState(testControls)
+  state.log = log
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 })
 
   // Bodies are read as text: enciphered bodies arrive labelled application/json too.
@@ -82,7 +83,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     root: existsSync(dist) ? dist : PROJECT,
     serve: existsSync(dist),
     index: ['index.html'],
-    setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+    setHeaders: (reply) => reply.header('Access-Control-Allow-Origin', '*'),
   })
 
   const routes = createRoutes(app, state, log)

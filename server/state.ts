@@ -24,6 +24,8 @@ export class ServerState {
   readonly uploads = new Map<string, StoredFile>()
   private readonly scopes = new Map<string, unknown>()
   private readonly resetHooks: Array<() => void> = []
+  /** Console output of this instance; silent when started quiet. */
+  log: (message: string) => void = () => undefined
 
   constructor(readonly testControls: boolean) {}
 
@@ -80,6 +82,8 @@ export class ServerState {
     const code = String(100000 + (randomBytes(4).readUInt32BE(0) % 900000))
     const sms = { phone, code, sentAt: Date.now() }
     this.data.sms.push(sms)
+    // No SMS gateway stands behind this server: whoever runs it reads the code here.
+    this.log(`SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`)
     return sms
   }
 

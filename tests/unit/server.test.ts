@@ -1,3 +1,6 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { decryptByDES, encryptByDES } from '../../src/utils/decrypt'
 import { startServer } from '../../server/start'
@@ -213,6 +216,26 @@ describe('stand-in backend', () => {
       const res = await fetch(reply.envelope!.data)
       expect(res.headers.get('content-type')).toBe('image/png')
     })
+  })
+
+  it('serves the built app, its own static files before placeholders, and the app for page addresses', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kelvora-dist-'))
+    mkdirSync(join(dist, 'static'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'static', 'logo.png'), 'own-logo')
+    const built = await startServer({ port: 0, quiet: true, distDir: dist })
+    try {
+      const text = async (path: string, accept = '*/*') => (await fetch(built.url + path, { headers: { accept } })).text()
+      expect(await text('/')).toContain('<title>app</title>')
+      expect(await text('/static/logo.png')).toBe('own-logo')
+      expect(await text('/pages/user/login/login', 'text/html')).toContain('<title>app</title>')
+      expect(await text('/static/..%2F..%2Fpackage.json')).not.toContain('"name"')
+      const missing = await fetch(built.url + '/static/img/none.png')
+      expect(missing.headers.get('content-type')).toBe('image/png')
+    } finally {
+      await built.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 
   it('reads the body through the cipher the app uses', () => {

@@ -1,0 +1,137 @@
+// Scene entrances, question templates, chat history, the almanac menu, moderation and speech.
+import { fail, ok } from '../envelope'
+import type { Routes } from '../registry'
+import type { ServerState } from '../state'
+import { listPage } from './setting'
+import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+
+interface EntranceRow {
+  ID: number
+  type: number
+  path: string
+  content: string
+  source: number
+  tags: string
+  describe: string
+  isApp: boolean
+  img: string
+  icon: string
+}
+
+interface HistoryRow {
+  ID: number
+  seq: number
+  senderID: number
+  userID: number
+  requestID: number
+  content: string
+  type: number
+  txType: number
+  file: string
+  audioTime: number
+  sendTime: string
+  remark: string
+  searchSource: number
+}
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
+
+// Texts the stand-in moderation refuses, so screens can show their refusal road.
+export const SENSITIVE_WORDS = ['敏感词', '违禁']
+
+function seedEntrances(state: ServerState): EntranceRow[] {
+  const row = (ID: number, type: number, path: string, content: string, source: number, tags: string, describe: string, isApp = true): EntranceRow => ({
+    ID, type, path, content, source, tags, describe, isApp, img: pic(state, 'entrance-' + ID), icon: '',
+  })
+  return [
+    row(1, 0, '/pages/chat/chat', '自由对话', 1, 'AI助手', '有问必答'),
+    row(2, 0, '/pages/chat/answer', '文案写作', 2, '文案写作', '一键生成文案'),
+    row(3, 0, '/pages/chat/videoAnswer', '视频解答', 3, '视频解答', '用视频回答你'),
+    row(4, 0, '/pages/chat/chat', '黄历', 4, '每日黄历', '宜忌查询'),
+    row(5, 10, '/pages/aiCreation/aiCreation', 'AI绘画', 0, 'AI绘画', '文字生成图片'),
+    row(6, 10, '/pages/video/video', '数字人视频', 0, '数字人', '照片开口说话'),
+    row(7, 3, `${state.url}/static/pages/custom-draw.html`, '高级绘画', 0, '高级绘画', '更多玩法'),
+    row(8, 1, '', '小游戏', 0, '小游戏', '', false),
+    row(9, 2, `${state.url}/static/pages/guide.html`, '使用指南', 0, '指南', '', false),
+  ]
+}
+
+function seedHistory(userId: number): HistoryRow[] {
+  const rows: HistoryRow[] = []
+  // Twelve exchanges in the free chat scene, newest first as the backend lists them.
+  for (let i = 12; i >= 1; i--) {
+    const requestID = 1700000000000 + i * 1000 + 123
+    const at = isoAgo(i * 30)
+    const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: at, remark: '', searchSource: 1 }
+    rows.push({ ...base, ID: i * 2, seq: i * 2, senderID: 0, content: b64(`这是第${i}个问题的回答。`) })
+    rows.push({ ...base, ID: i * 2 - 1, seq: i * 2 - 1, senderID: userId, content: b64(`第${i}个问题`) })
+  }
+  return rows
+}
+
+export default function register(r: Routes): void {
+  const entrances = (state: ServerState) => state.scoped('chat.entrances', () => seedEntrances(state))
+  const history = (state: ServerState, userId: number) => state.scoped('chat.history.' + userId, () => seedHistory(userId))
+  const waitlist = (state: ServerState) => state.scoped('chat.waitlist', () => [] as Array<Record<string, unknown>>)
+
+  r.get('/entrance/getEntranceList', ({ state }) => ok(listPage(entrances(state).map((e) => ({ ...e })))), { public: true })
+
+  r.get(
+    '/question/getQuestionList',
+    ({ query }) => {
+      const entranceID = num(query.entranceID)
+      const rows = [1, 2, 3].map((n) => ({
+        ID: entranceID * 10 + n,
+        entranceID,
+        status: 1,
+        title: ['朋友圈文案', '产品介绍', '节日祝福'][n - 1],
+        content: ['写一段关于周末出游的朋友圈文案', '介绍一款智能水杯的卖点', '写一段给长辈的新年祝福'][n - 1],
+        hide: n === 3 ? 1 : 0,
+      }))
+      return ok(listPage(rows))
+    },
+    { public: true },
+  )
+
+  r.post('/questionWaitlist/createQuestionWaitlist', ({ body, state, me }) => {
+    const rows = waitlist(state)
+    rows.push({ ID: rows.length + 1, userID: me().record.user_id, entranceID: num(body.entranceID), title: str(body.title), content: str(body.content) })
+    return ok(true)
+  })
+
+  r.get('/message/getMessageHistory', ({ query, state, me }) => {
+    const source = num(query.searchSource, 1)
+    const rows = history(state, me().record.user_id).filter((row) => row.searchSource === source)
+    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 5)))
+  })
+
+  r.get('/message/getLunarMenu', () => ok(['今日宜忌', '今日冲煞', '吉时查询', '财神方位']))
+
+  r.get('/wechat/checkText', ({ query }) => {
+    const text = str(query.text)
+    if (SENSITIVE_WORDS.some((word) => text.includes(word))) return fail(7, '内容含有敏感词，请修改后再试')
+    return ok({ pass: true })
+  })
+
+  r.post(
+    '/wechat/speechRecognition',
+    ({ body, state }) => {
+      const key = str(body.fileName)
+      if (!key) return fail(7, '缺少录音文件')
+      // A recording the server has never seen is recognised as silence.
+      return ok(state.uploads.has(key) ? '今天天气怎么样' : '')
+    },
+    { plainBody: true },
+  )
+
+  const narrations = (state: ServerState) =>
+    state.scoped('chat.narrations', () => [{ ID: 1, title: '开场白', content: '大家好，欢迎来到 Kelvora。' }] as Array<{ ID: number; title: string; content: string }>)
+
+  r.get('/message/getNarrationList', ({ state }) => ok(listPage(narrations(state))))
+
+  r.post('/message/joinNarration', ({ body, state }) => {
+    const rows = narrations(state)
+    rows.push({ ID: nextId(rows), title: str(body.title), content: str(body.content) })
+    return ok(true)
+  })
+}
