@@ -5,6 +5,8 @@ import type { Component } from 'vue'
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export const screens: Record<string, ScreenLoader> = {
+  'pages/tabbar/index': () => import('./tabbar/index.vue'),
+  'pages/chat/chat': () => import('./chat/chat.vue'),
   'pages/user/login/login': () => import('./user/login/login.vue'),
   'pages/user/login/login-smscode': () => import('./user/login/login-smscode.vue'),
   'pages/user/login/changePwd': () => import('./user/login/changePwd.vue'),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { entranceSections, entranceTarget, noticeDue, noticeToShow, referralCode, shownEntrances } from '@/pages/tabbar/entrance'
 import { PhoneAuthPoll } from '@/pages/tabbar/phoneAuthPoll'
 import type { Entrance } from '@/api/types'
@@ -82,13 +82,13 @@ describe('launch values', () => {
 describe('phone authorisation poll', () => {
   let user: Record<string, unknown>
   let scene: boolean
-  let open: ReturnType<typeof vi.fn>
+  let open: Mock<() => void>
   let poll: PhoneAuthPoll
   beforeEach(() => {
     vi.useFakeTimers()
     user = {}
     scene = true
-    open = vi.fn()
+    open = vi.fn<() => void>()
     poll = new PhoneAuthPoll({ user: () => user, hasScene: () => scene, open })
   })
   afterEach(() => {

@@ -1,5 +1,6 @@
 // Upward history paging: the backend sends each page newest first, the list shows oldest first.
 import type { ChatMsg } from './types'
+import { dealUnshiftPages, type ListPage, type PagingTarget } from '@/utils/paging'
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 
@@ -23,6 +24,7 @@ export interface HistoryState {
   total: number
 }
 
+/** A history reply's `data` as it arrives: any field may be missing or of the wrong kind. */
 export interface PageReply {
   list?: unknown
   total?: unknown
@@ -30,33 +32,13 @@ export interface PageReply {
   pageSize?: unknown
 }
 
-function numberOrNull(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
-export function pageFinished(reply: PageReply | null | undefined, listLength: number): boolean {
-  const page = numberOrNull(reply?.page)
-  if (!listLength || page === null || page === 0) return true
-  const pageSize = numberOrNull(reply?.pageSize)
-  const total = numberOrNull(reply?.total)
-  return pageSize !== null && total !== null && page * pageSize >= total
-}
-
 /**
- * Folds one page in: the page's rows (already mapped, newest first) are reversed; page 1 replaces
- * the rows, later pages go in front. `requestedPage` is the page that was asked for.
+ * Folds one page in by the shared reverse-paging rule. `requestedPage` is the page that was asked
+ * for: the screen's own `page` only moves once a reply has come.
  */
 export function foldHistoryPage(state: HistoryState, reply: PageReply | null | undefined, mapped: ChatMsg[], requestedPage: number): HistoryState {
+  const target: PagingTarget = { page: requestedPage, finished: state.finished, total: state.total, rows: state.rows.slice() }
   if (state.finished) return { ...state, rows: state.rows.slice() }
-  const older = mapped.slice().reverse()
-  const rows = requestedPage > 1 ? older.concat(state.rows) : older
-  const total = numberOrNull(reply?.total)
-  return {
-    rows,
-    page: numberOrNull(reply?.page) || 1,
-    finished: pageFinished(reply, mapped.length),
-    total: total ?? 0,
-  }
+  dealUnshiftPages({ ...(reply ?? {}), list: mapped } as ListPage<ChatMsg>, 'rows', target)
+  return { rows: target.rows as ChatMsg[], page: target.page, finished: target.finished, total: Number(target.total) || 0 }
 }

@@ -132,7 +132,7 @@ export function mapHistoryRow(row: HistoryMsg, cache: ChatMsg[], how: HistoryMap
     senderID: row.senderID,
     create_time: how.parseTime(row.sendTime) ?? '',
   }
-  for (const key of how.keep ?? []) mapped[key] = row[key]
+  for (const key of how.keep ?? []) (mapped as Record<string, unknown>)[key] = row[key]
   return mapped
 }
 

@@ -1,26 +1,8 @@
 // Chat records as they cross the channel and the history endpoint, and as the chat screens keep them.
 
-/** The payload of a type-4 question. The answer screens add `length_type`. */
-export interface ChatParams {
-  sender_type: 1
-  sender_id: number
-  receiver_type: 0
-  receiver_id: 0
-  type: 1
-  source: number
-  requestID: number
-  content: string
-  length_type?: number
-}
+import type { ChatParams, ChatReply } from '@/types/channel'
 
-/** Decoded payload of a type-4 answer; fields beyond these are kept on the answer row. */
-export interface ChatReply {
-  content?: string
-  source?: number | string
-  requestID?: number | string
-  code?: number | string
-  [field: string]: unknown
-}
+export type { ChatParams, ChatReply }
 
 /** One row of the backend's message history (newest first in a page). */
 export interface HistoryMsg {
