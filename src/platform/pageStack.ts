@@ -4,6 +4,10 @@
 // state). Tab roots stay alive after a tab switch leaves them, until a relaunch. Operations run
 // one after another in a queue: a screen's chunk may have to load first, and two navigations
 // started in the same turn must not interleave.
+//
+// Page hooks reach screen roots only. Components inside a screen get the global mixin's members
+// and Vue lifecycle, but none of its page hooks: a list component must not load its own copy of
+// the screen's data on the screen's load.
 import { defineComponent, h, markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import { appConfig, findRoute, type RouteRecord } from '../routes'
 import { parseAddress, type Query } from './query'
@@ -30,6 +34,8 @@ export interface PageEntry {
   /** Pull-down indicator state; cleared by stopPullDownRefresh(). */
   refreshing: boolean
   scroller: HTMLElement | null
+  /** True once the screen has rendered for the first time. */
+  ready: boolean
 }
 
 export const PAGE_HOOKS = [
@@ -171,6 +177,7 @@ export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
 
 /** Called by the shell after the screen's first render. */
 export function screenMounted(entry: PageEntry): void {
+  entry.ready = true
   callPageHook(entry, 'onReady')
   chrome.firstRendered = true
 }
@@ -204,6 +211,7 @@ function createEntry(record: RouteRecord, options: Query, component: Component):
     isTab: !!record.isTabBar,
     refreshing: false,
     scroller: null,
+    ready: false,
   })
 }
 
