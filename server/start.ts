@@ -41,10 +41,11 @@ export const MEDIA_DIR = join(PROJECT, 'server', 'media')
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/
 
-function insideDir(root: string, relative: string): string | null {
+/** A file below root at the relative path, or null (also for paths that climb out of root). */
+function fileBelow(root: string, relative: string): { root: string; path: string } | null {
   const full = normalize(join(root, relative))
-  if (full !== root && !full.startsWith(root + sep)) return null
-  return existsSync(full) && statSync(full).isFile() ? full : null
+  if (!full.startsWith(root + sep)) return null
+  return existsSync(full) && statSync(full).isFile() ? { root, path: full.slice(root.length + 1) } : null
 }
 
 function dimension(value: unknown): number | undefined {
@@ -97,9 +98,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Pictures: the built app's own first, then sample media, then a drawn placeholder.
   const pictures = async (request: { params: { '*': string }; query: unknown }, reply: FastifyReply, prefix: string) => {
     const relative = request.params['*'] ?? ''
-    const own = prefix === 'static' ? (insideDir(dist, join('static', relative)) ?? insideDir(MEDIA_DIR, relative)) : null
+    const own = prefix === 'static' ? (fileBelow(dist, join('static', relative)) ?? fileBelow(MEDIA_DIR, relative)) : null
     reply.header('Access-Control-Allow-Origin', '*')
-    if (own) return reply.sendFile(own.slice(own.startsWith(dist + sep) ? dist.length + 1 : MEDIA_DIR.length + 1), own.startsWith(dist + sep) ? dist : MEDIA_DIR)
+    if (own) return reply.sendFile(own.path, own.root)
     const ext = extname(relative).toLowerCase()
     if (!IMAGE_EXTENSIONS.has(ext)) return reply.code(404).type('text/plain').send('not found')
     const q = (request.query ?? {}) as Record<string, unknown>
