@@ -10,12 +10,16 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
 // Only web links survive; javascript:, data:, vbscript: and app-relative tricks are dropped.
 const WEB_LINK = /^https?:\/\//i
 
-let hooked = false
+let checked: boolean | null = null
+
+// Some DOM implementations load DOMPurify but parse so differently that hostile attributes slip
+// through; such a DOM gets the escaping fallback instead.
+const PROBE = '<b>ok</b><img onerror="x()"><a href="javascript:x()">a</a>'
 
 function purifier(): typeof DOMPurify | null {
   if (!DOMPurify.isSupported) return null
-  if (!hooked) {
-    hooked = true
+  if (checked === null) {
+    checked = false
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       const el = node as Element
       if (el.tagName === 'A') {
@@ -25,8 +29,20 @@ function purifier(): typeof DOMPurify | null {
         }
       }
     })
+    const probe = String(DOMPurify.sanitize(PROBE, config()))
+    checked = probe.includes('<b>ok</b>') && !/onerror|javascript:/i.test(probe)
   }
-  return DOMPurify
+  return checked ? DOMPurify : null
+}
+
+function config() {
+  return {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: WEB_LINK,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  }
 }
 
 function escapeHtml(text: string): string {
@@ -45,13 +61,7 @@ export function safeRichText(input: unknown): string {
   if (!text) return ''
   const purify = purifier()
   if (!purify) return escapeKeepingBreaks(text)
-  return purify.sanitize(text, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: WEB_LINK,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  }) as string
+  return String(purify.sanitize(text, config()))
 }
 
 export default safeRichText
