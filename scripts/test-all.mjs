@@ -26,7 +26,8 @@ function run(label, cmd, args, extraEnv = {}) {
 
 function check(label, cmd, args) {
   const ok = run(label, cmd, args)
-  ok ? passed++ : failed++
+  if (ok) passed++
+  else failed++
   console.log(`=== ${label}: ${ok ? 'ok' : 'FAILED'}`)
   return ok
 }
