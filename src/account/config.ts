@@ -47,8 +47,8 @@ export const accountConfig: Readonly<AccountConfig> = Object.freeze({
   isAdmin: false,
   loginTypes: [ONE_TAP_LOGIN, 'weixin', 'username', 'apple', 'smsCode'] as LoginKind[],
   agreements: {
-    serviceUrl: { title: '服务协议', url: env.VITE_SERVICE_AGREEMENT_URL || origin() + '/agreement.html' },
-    privacyUrl: { title: '隐私政策', url: env.VITE_PRIVACY_POLICY_URL || origin() + '/privacy.html' },
+    serviceUrl: { title: '服务协议', url: env.VITE_SERVICE_AGREEMENT_URL || origin() + '/static/pages/agreement.html' },
+    privacyUrl: { title: '隐私政策', url: env.VITE_PRIVACY_POLICY_URL || origin() + '/static/pages/privacy.html' },
     scope: ['register', 'login', 'realNameVerify'] as AgreementScope[],
   },
   appid: { weixin: { h5: env.VITE_WEIXIN_H5_APPID || '', web: '' } },
