@@ -1,0 +1,230 @@
+// Drawing choices, the user's creations and the public gallery, posters, avatars, voices and
+// rewarded-ad records.
+import { fail, ok } from '../envelope'
+import type { Routes } from '../registry'
+import type { ServerState } from '../state'
+import { listPage } from './setting'
+import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+
+export interface UserDrawRow {
+  ID: number
+  CreatedAt: string
+  userID: number
+  modelID: number
+  drawType: number
+  describe: string
+  url: string
+  width: number
+  height: number
+  like: number
+  status: number
+  isPublic: boolean
+  selectNums: string
+  downloadAD: number
+  isSelect: boolean
+}
+
+interface CreationData {
+  draws: UserDrawRow[]
+  /** user id → ids of the creations that user likes */
+  likes: Map<number, Set<number>>
+  avatars: Array<{ ID: number; userID: number; url: string; name: string }>
+  adWatched: Map<number, number>
+}
+
+const DAILY_ADS = 5
+const OTHER_USER = 2001
+
+function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
+  const prompts = ['星空下的鲸鱼', '赛博朋克城市夜景', '水墨山水', '穿汉服的少女', '未来感跑车', '森林里的小屋', '雪山日出', '机械猫']
+  const sizes = [[512, 512], [512, 768], [768, 512]]
+  const rows: UserDrawRow[] = []
+  for (let i = 1; i <= 26; i++) {
+    const [width, height] = sizes[i % 3]
+    const drawType = i % 9 === 0 ? 6 : i % 4 === 0 ? 2 : i % 7 === 0 ? 5 : 1
+    const video = drawType === 6
+    rows.push({
+      ID: 500 + i,
+      CreatedAt: isoAgo(i * 45),
+      userID: i <= 20 ? ownerId : OTHER_USER,
+      modelID: (i % 3) + 1,
+      drawType,
+      describe: prompts[i % prompts.length],
+      // The two newest of the owner are still in the queue.
+      status: i <= 2 ? 0 : 1,
+      url: i <= 2 ? '' : video ? `${state.url}/static/seed/video-${i}.mp4` : `${state.url}/static/seed/draw-${i}.png?w=${width}&h=${height}`,
+      width,
+      height,
+      like: (i * 7) % 23,
+      isPublic: i % 2 === 1 || i > 20,
+      selectNums: drawType === 1 ? '1,2,3,4' : '',
+      downloadAD: i % 5 === 0 ? 1 : 0,
+      isSelect: drawType === 1 && i % 3 === 0,
+    })
+  }
+  return rows.sort((a, b) => b.ID - a.ID)
+}
+
+const VOICES: Record<string, { Name: string; Scene: string }> = {
+  '101001': { Name: '智瑜', Scene: '情感女声' },
+  '101002': { Name: '智聆', Scene: '通用女声' },
+  '101004': { Name: '智云', Scene: '通用男声' },
+  '101015': { Name: '智萌', Scene: '男童声' },
+}
+
+export default function register(r: Routes): void {
+  const data = (state: ServerState): CreationData =>
+    state.scoped('creation', () => ({
+      draws: seedDraws(state, state.data.accounts[0]?.record.user_id ?? 1001),
+      likes: new Map(),
+      avatars: [1, 2].map((n) => ({ ID: n, userID: state.data.accounts[0]?.record.user_id ?? 1001, url: pic(state, 'avatar-' + n), name: '形象' + n })),
+      adWatched: new Map(),
+    }))
+  const owned = (state: ServerState, userId: number) => data(state).draws.filter((d) => d.userID === userId)
+
+  r.get('/drawModel/getDrawModels', ({ state }) =>
+    ok([
+      { ID: 1, name: '通用', img: pic(state, 'model-1'), value: 'general', isReal: false, status: 1 },
+      { ID: 2, name: '动漫', img: pic(state, 'model-2'), value: 'anime', isReal: false, status: 1 },
+      { ID: 3, name: '写实人像', img: pic(state, 'model-3'), value: 'real', isReal: true, status: 1 },
+      { ID: 4, name: '即将上线', img: pic(state, 'model-4'), value: 'soon', isReal: false, status: 0 },
+    ]),
+  )
+
+  r.get('/drawTag/getDrawTags', () =>
+    ok(['电影感', '油画', '水彩', '赛博朋克', '国风', '极简', '梦幻', '高清细节'].map((name, i) => ({ ID: i + 1, name, value: name }))),
+  )
+
+  r.get('/drawPreinstall/getDrawPreinstalls', () =>
+    ok([
+      { ID: 1, title: '星空鲸鱼', content: '一只巨大的鲸鱼在星空中遨游，梦幻，高清' },
+      { ID: 2, title: '古风少女', content: '身穿汉服的少女站在桃花树下，国风，细腻' },
+      { ID: 3, title: '未来城市', content: '霓虹灯闪烁的未来城市夜景，赛博朋克' },
+    ]),
+  )
+
+  r.get('/userDraw/convertDescribe', ({ query }) => {
+    const content = str(query.content)
+    if (!content) return fail(7, '请输入描述')
+    return ok({ content: num(query.type) === 2 ? `${content}：一段由 AI 扩写的短文。` : `${content}, highly detailed, cinematic lighting` })
+  })
+
+  r.get('/userDraw/img2Text', ({ query }) => {
+    if (!str(query.url)) return fail(7, '请先上传图片')
+    return ok({ content: '一张色彩明亮的风景照片，远处有山，近处有湖' })
+  })
+
+  r.get('/userDraw/checkIntegral', ({ state, me }) => {
+    const record = me().record
+    const member = !!record.is_forever || (record.expire_date !== '' && Date.parse(record.expire_date) > Date.now())
+    return ok(member || record.integral >= state.data.setting.drawPrice)
+  })
+
+  r.get('/userDraw/getUserDraws', ({ query, state, me }) => {
+    let rows = owned(state, me().record.user_id)
+    for (const field of ['status', 'drawType', 'isPublic'] as const) {
+      if (query[field] === undefined || query[field] === '') continue
+      const want = num(query[field])
+      rows = rows.filter((row) => Number(row[field]) === want)
+    }
+    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
+  })
+
+  r.get('/userDraw/getPublicUserDraws', ({ query, state }) => {
+    const keyword = str(query.keyword)
+    let rows = data(state).draws.filter((d) => d.isPublic && d.status !== 0 && (!keyword || d.describe.includes(keyword)))
+    // sortOrder set: most liked first; otherwise newest first
+    if (str(query.sortOrder)) rows = [...rows].sort((a, b) => b.like - a.like || b.ID - a.ID)
+    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
+  })
+
+  r.get('/userDraw/findUserDraw', ({ query, state, me }) => {
+    const row = data(state).draws.find((d) => d.ID === num(query.ID))
+    if (!row || (row.userID !== me().record.user_id && !row.isPublic)) return fail(7, '作品不存在')
+    return ok({ reuserDraw: { ...row } })
+  })
+
+  r.put('/userDraw/setPublic', ({ body, state, me }) => {
+    const row = owned(state, me().record.user_id).find((d) => d.ID === num(body.id))
+    if (!row) return fail(7, '作品不存在')
+    row.isPublic = !!body.isPublic && body.isPublic !== '0'
+    return ok(true, row.isPublic ? '已公开' : '已取消公开')
+  })
+
+  r.put('/userDraw/setLike', ({ body, state, me }) => {
+    const creation = data(state)
+    const row = creation.draws.find((d) => d.ID === num(body.ID))
+    if (!row) return fail(7, '作品不存在')
+    const userId = me().record.user_id
+    const liked = creation.likes.get(userId) ?? new Set<number>()
+    creation.likes.set(userId, liked)
+    const want = !!body.isLike && body.isLike !== '0'
+    if (want && !liked.has(row.ID)) {
+      liked.add(row.ID)
+      row.like += 1
+    } else if (!want && liked.delete(row.ID)) {
+      row.like = Math.max(0, row.like - 1)
+    }
+    return ok({ reuserDraw: { ...row, isLike: liked.has(row.ID) } })
+  })
+
+  r.delete('/userDraw/deleteUserDrawByIds', ({ body, state, me }) => {
+    const ids = Array.isArray(body.ids) ? body.ids.map((id) => num(id, NaN)) : []
+    if (!ids.length) return fail(7, '请选择作品')
+    const userId = me().record.user_id
+    const creation = data(state)
+    creation.draws = creation.draws.filter((d) => !(d.userID === userId && ids.includes(d.ID)))
+    return ok(true, '删除成功')
+  })
+
+  r.post(
+    '/userDraw/selectImg',
+    ({ body, state, me }) => {
+      const row = owned(state, me().record.user_id).find((d) => d.ID === num(body.user_draw_id))
+      const pick = num(body.num)
+      if (!row || pick < 1 || pick > 4) return fail(7, '选择无效')
+      row.isSelect = true
+      row.selectNums = String(pick)
+      return ok(true)
+    },
+    { plainBody: true, plainReply: true },
+  )
+
+  r.get('/poster/getPosterList', ({ state }) =>
+    ok(
+      listPage([
+        { ID: 1, imgUrl: pic(state, 'poster-1'), title: 'Kelvora', content: '你的 AI 创作助手' },
+        { ID: 2, imgUrl: pic(state, 'poster-2'), title: '一起来画画', content: '一句话生成一幅画' },
+        { ID: 3, imgUrl: pic(state, 'poster-3'), title: 'AI 对话', content: '有问必答，随时陪伴' },
+      ]),
+    ),
+  )
+
+  r.get('/avatar/getAvatarList', ({ state, me }) => ok(data(state).avatars.filter((a) => a.userID === me().record.user_id)))
+
+  r.post('/avatar/joinAvatar', ({ body, state, me }) => {
+    const url = str(body.url)
+    if (!/^https?:\/\//.test(url)) return fail(7, '请先上传图片')
+    const avatars = data(state).avatars
+    avatars.push({ ID: nextId(avatars), userID: me().record.user_id, url, name: '形象' + (avatars.length + 1) })
+    return ok(true, '添加成功')
+  })
+
+  r.delete('/avatar/delAvatar', ({ body, state, me }) => {
+    const creation = data(state)
+    const before = creation.avatars.length
+    creation.avatars = creation.avatars.filter((a) => !(a.ID === num(body.id) && a.userID === me().record.user_id))
+    return creation.avatars.length < before ? ok(true, '删除成功') : fail(7, '形象不存在')
+  })
+
+  r.get('/userDraw/getVoiceType', () => ok({ ...VOICES }))
+
+  r.get('/user/checkAD', ({ state, me }) => ok({ check: (data(state).adWatched.get(me().record.user_id) ?? 0) < DAILY_ADS }))
+
+  r.post('/adRecord/finishAD', ({ state, me }) => {
+    const watched = data(state).adWatched
+    const userId = me().record.user_id
+    watched.set(userId, (watched.get(userId) ?? 0) + 1)
+    return ok(true)
+  })
+}

@@ -1,0 +1,152 @@
+// Orders and their payment, membership cards, point options and the recharge record.
+import { randomBytes } from 'node:crypto'
+import { fail, ok } from '../envelope'
+import type { Routes } from '../registry'
+import type { ServerState } from '../state'
+import { listPage } from './setting'
+import { isoAgo, nextId, num, str } from './catalogueUtil'
+import { GIFT_PACKS } from './partner'
+import { FUND_CONFIGS } from './fund'
+
+export interface OrderRow {
+  ID: number
+  order_no: string
+  userID: number
+  /** product kind: 0 card, 1 points option, 2 gift pack, 3 fund */
+  type: number
+  productId: number
+  title: string
+  price: number
+  fund_number: number
+  /** orderType: 0 abnormal, 1 paid, 3 refunded */
+  status: number
+  /** payStatus: 0 processing, 1 success, 2 failed */
+  payStatus: number
+  pay_type: number
+  app_id: number
+  CreatedAt: string
+}
+
+export const MEMBERSHIP_CARDS = [
+  { ID: 1, title: '月卡会员', price: 30, remark: '30天内无限对话', days: 30 },
+  { ID: 2, title: '季卡会员', price: 78, remark: '90天内无限对话', days: 90 },
+  { ID: 3, title: '年卡会员', price: 268, remark: '365天内无限对话', days: 365 },
+]
+
+export const INTEGRAL_OPTIONS = [
+  { ID: 1, title: '100积分', price: 10, remark: '可绘画10次', integral: 100 },
+  { ID: 2, title: '500积分', price: 45, remark: '赠送50积分', integral: 550 },
+  { ID: 3, title: '1000积分', price: 88, remark: '赠送150积分', integral: 1150 },
+]
+
+function orderNo(): string {
+  return 'KV' + Date.now() + randomBytes(3).toString('hex')
+}
+
+function seedOrders(userId: number): OrderRow[] {
+  return [
+    { ID: 1, order_no: 'KV1700000000001a1b2c3', userID: userId, type: 0, productId: 1, title: '月卡会员', price: 30, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 20) },
+    { ID: 2, order_no: 'KV1700000000002d4e5f6', userID: userId, type: 1, productId: 2, title: '500积分', price: 45, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 5) },
+    { ID: 3, order_no: 'KV1700000000003a7b8c9', userID: userId, type: 1, productId: 1, title: '100积分', price: 10, fund_number: 0, status: 0, payStatus: 2, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 2) },
+    { ID: 4, order_no: 'KV1700000000004d0e1f2', userID: userId, type: 0, productId: 2, title: '季卡会员', price: 78, fund_number: 0, status: 3, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24) },
+  ]
+}
+
+/** What a product of a kind costs and is called; null when there is no such product. */
+function product(type: number, body: Record<string, unknown>): { id: number; title: string; price: number } | null {
+  if (type === 0) {
+    const card = MEMBERSHIP_CARDS.find((c) => c.ID === num(body.membership_card_id))
+    return card ? { id: card.ID, title: card.title, price: card.price } : null
+  }
+  if (type === 1) {
+    const option = INTEGRAL_OPTIONS.find((o) => o.ID === num(body.option_id))
+    return option ? { id: option.ID, title: option.title, price: option.price } : null
+  }
+  if (type === 2) {
+    const pack = GIFT_PACKS.find((p) => p.ID === num(body.gift_pack_id))
+    return pack && pack.status ? { id: pack.ID, title: pack.title, price: pack.price } : null
+  }
+  if (type === 3) {
+    const fund = FUND_CONFIGS.find((f) => f.ID === num(body.fund_id))
+    const shares = Math.floor(num(body.fund_number, 1))
+    if (!fund || shares < 1 || shares > fund.maxCount) return null
+    return { id: fund.ID, title: fund.name, price: fund.price * shares }
+  }
+  return null
+}
+
+export default function register(r: Routes): void {
+  const orders = (state: ServerState) => state.scoped('order.orders', () => seedOrders(state.data.accounts[0]?.record.user_id ?? 1001))
+
+  r.post('/order/createOrder', ({ body, state, me }) => {
+    const type = num(body.type, 0)
+    const item = product(type, body)
+    if (!item) return fail(7, '商品不存在')
+    const rows = orders(state)
+    const row: OrderRow = {
+      ID: nextId(rows),
+      order_no: orderNo(),
+      userID: me().record.user_id,
+      type,
+      productId: item.id,
+      title: item.title,
+      price: item.price,
+      fund_number: num(body.fund_number, 0),
+      status: 0,
+      payStatus: 0,
+      pay_type: 0,
+      app_id: num(body.app_id, 1),
+      CreatedAt: new Date().toISOString(),
+    }
+    rows.unshift(row)
+    return ok({ orderNo: row.order_no })
+  })
+
+  r.post('/order/payOrder', ({ body, state, me }) => {
+    const row = orders(state).find((o) => o.order_no === str(body.order_no) && o.userID === me().record.user_id)
+    if (!row) return fail(7, '订单不存在')
+    if (row.payStatus === 1) return fail(7, '订单已支付')
+    row.pay_type = num(body.pay_type, 1)
+    // The platform's payment takes this as it is; the stand-in has no payment provider behind it.
+    return ok({
+      orderInfo: `app_id=kelvora-stand-in&out_trade_no=${row.order_no}&total_amount=${row.price.toFixed(2)}&subject=${encodeURIComponent(row.title)}`,
+      order_no: row.order_no,
+      pay_type: row.pay_type,
+      app_id: num(body.app_id, 3),
+    })
+  })
+
+  r.get('/order/getOrderList', ({ query, state, me }) => {
+    let rows = orders(state).filter((o) => o.userID === me().record.user_id)
+    if (query.type !== undefined && query.type !== '') rows = rows.filter((o) => o.type === num(query.type))
+    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 10)))
+  })
+
+  r.post('/order/refundOrder', ({ body, state, me }) => {
+    const row = orders(state).find((o) => o.ID === num(body.ID) && o.userID === me().record.user_id)
+    if (!row) return fail(7, '订单不存在')
+    if (row.payStatus !== 1 || row.status === 3) return fail(7, '该订单不能退款')
+    row.status = 3
+    return ok(true, '退款申请已提交')
+  })
+
+  r.get('/rechargeRecord/getRechargeRecordList', ({ query, state, me }) => {
+    const rows = orders(state)
+      .filter((o) => o.userID === me().record.user_id && o.payStatus === 1)
+      .map((o) => ({ ID: o.ID, order_no: o.order_no, title: o.title, amount: o.price, CreatedAt: o.CreatedAt }))
+    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 5)))
+  })
+
+  r.get('/membershipCard/getMembershipCards', () => ok(MEMBERSHIP_CARDS.map((c) => ({ ...c }))))
+
+  r.get('/integralOption/getIntegralOptions', () => ok(INTEGRAL_OPTIONS.map((o) => ({ ...o }))))
+
+  // Tests (and a developer) finish a payment that no real provider will ever confirm here.
+  r.control('POST', '/orders/pay', ({ body, state }) => {
+    const row = orders(state).find((o) => o.order_no === str(body.order_no))
+    if (!row) throw new Error('no such order')
+    row.payStatus = 1
+    row.status = 1
+    return { ok: true, order: row }
+  })
+}
