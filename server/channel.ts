@@ -1,11 +1,382 @@
-// The WebSocket channel at "/websocket". This placeholder accepts connections and stays silent
-// until the channel module proper replaces it; start.ts calls the default export once.
+// The WebSocket channel at "/websocket": channel login checked against the session token,
+// heartbeat answers, a deterministic chat assistant, drawing and talking-avatar jobs with a
+// drawing queue, and test controls to script codes, drop connections, go silent and push frames.
 import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
 import type { Routes } from './registry'
 import type { ServerState } from './state'
+import type { InboundPayload, LoginParams, SocketFrame } from '../src/types/channel'
 
-export default function registerChannel(app: FastifyInstance, _state: ServerState, _routes: Routes): void {
-  app.get('/websocket', { websocket: true }, (socket) => {
-    socket.on('message', () => undefined)
+export interface ChannelConnection {
+  socket: WebSocket
+  /** Set by an accepted type-1 login; every request is answered as this user. */
+  userId: number | null
+}
+
+export interface ReceivedFrame {
+  type: number
+  payload: Record<string, unknown> | null
+  userId: number | null
+  at: number
+}
+
+/** A creation as type-5 answers and the creation lists carry it. */
+export interface ChannelJob {
+  ID: number
+  CreatedAt: string
+  userID: number
+  modelID: number
+  drawType: number
+  describe: string
+  url: string
+  width: number
+  height: number
+  like: number
+  status: number
+  isPublic: boolean
+  isSelect: boolean
+  selectNums: string
+  downloadAD: boolean
+  requestID?: number | string
+}
+
+export interface ChatExchange {
+  userId: number
+  requestID: number | string | undefined
+  source: number
+  question: string
+  answer: string
+  at: number
+}
+
+export interface ChannelTimings {
+  chatDelayMs: number
+  /** Time a job spends at the head of the queue before it is finished. */
+  jobDelayMs: number
+}
+
+const DEFAULT_TIMINGS: ChannelTimings = { chatDelayMs: 300, jobDelayMs: 600 }
+const FIRST_DRAW_ID = 5000
+
+const scriptedTexts: Record<number, Record<number, string>> = {
+  4: { 501: '今日免费提问次数已用完', 2: '服务繁忙，请稍后再试' },
+  5: { 501: '您还不是会员', 2: '积分不足，无法创作' },
+  1: { 2: '登录信息无效' },
+}
+const REJECTED_TEXT = '内容不合规，请修改后重试'
+
+function toBase64(value: unknown): string {
+  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64')
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function numberOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+/** A question's answer, the same every time for the same question, scene and length. */
+export function assistantAnswer(question: string, source: number, lengthType?: number): string {
+  const topic = question.trim() || '这个问题'
+  const paragraphs = [`关于「${topic}」，这里是示例助手的回答。`]
+  const extra = Math.max(0, Math.min(3, Number(lengthType) || 0))
+  for (let i = 1; i < extra + 1; i++) paragraphs.push(`第${i + 1}段：围绕「${topic}」继续展开。`)
+  if (source) paragraphs.push(`（场景 ${source}）`)
+  return paragraphs.join('\n')
+}
+
+export class ChannelHub {
+  readonly connections = new Set<ChannelConnection>()
+  readonly received: ReceivedFrame[] = []
+  readonly jobs: ChannelJob[] = []
+  readonly chats: ChatExchange[] = []
+  /** Frame type → codes the next answers of that type carry, first one next. */
+  readonly nextCodes = new Map<number, number[]>()
+  silent = false
+  timings: ChannelTimings = { ...DEFAULT_TIMINGS }
+  /** The job at the head of the drawing queue. */
+  headDrawId = 0
+  private nextDrawId = FIRST_DRAW_ID
+  private drawQueue: ChannelJob[] = []
+  private drawing = false
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(private readonly state: ServerState) {}
+
+  reset(): void {
+    this.dropAll()
+    this.clearTimers()
+    this.received.length = 0
+    this.jobs.length = 0
+    this.chats.length = 0
+    this.nextCodes.clear()
+    this.silent = false
+    this.timings = { ...DEFAULT_TIMINGS }
+    this.headDrawId = 0
+    this.nextDrawId = FIRST_DRAW_ID
+    this.drawQueue = []
+    this.drawing = false
+  }
+
+  clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  scriptCode(type: number, code: number, times = 1): void {
+    const list = this.nextCodes.get(type) ?? []
+    for (let i = 0; i < times; i++) list.push(code)
+    this.nextCodes.set(type, list)
+  }
+
+  private takeCode(type: number): number | undefined {
+    const list = this.nextCodes.get(type)
+    const code = list?.shift()
+    if (list && !list.length) this.nextCodes.delete(type)
+    return code
+  }
+
+  dropAll(): void {
+    for (const connection of this.connections) connection.socket.terminate()
+    this.connections.clear()
+  }
+
+  /** Sends a frame to every connection, or to those of one user. */
+  push(frame: SocketFrame | Record<string, unknown>, userId?: number, asText = false): number {
+    let count = 0
+    for (const connection of this.connections) {
+      if (userId !== undefined && connection.userId !== userId) continue
+      this.sendRaw(connection, JSON.stringify(frame), asText)
+      count++
+    }
+    return count
+  }
+
+  attach(socket: WebSocket): void {
+    const connection: ChannelConnection = { socket, userId: null }
+    this.connections.add(connection)
+    socket.on('message', (data, isBinary) => this.handle(connection, isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString()))
+    socket.on('close', () => this.connections.delete(connection))
+    socket.on('error', () => this.connections.delete(connection))
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      run()
+    }, ms)
+    this.timers.add(timer)
+  }
+
+  private sendRaw(connection: ChannelConnection, text: string, asText = false): void {
+    if (connection.socket.readyState !== connection.socket.OPEN) return
+    if (asText) connection.socket.send(text)
+    else connection.socket.send(Buffer.from(text, 'utf8'), { binary: true })
+  }
+
+  private answer(connection: ChannelConnection, type: number, code: number, msg: string, payload?: unknown): void {
+    const frame: Record<string, unknown> = { type, code, message: msg, msg }
+    if (payload !== undefined) frame.data = toBase64(payload)
+    this.sendRaw(connection, JSON.stringify(frame))
+  }
+
+  private handle(connection: ChannelConnection, text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isRecord(frame)) return
+    const type = numberOf(frame.type)
+    if (type === undefined) return
+    let payload: Record<string, unknown> | null = null
+    if (typeof frame.data === 'string' && frame.data) {
+      try {
+        const parsed: unknown = JSON.parse(Buffer.from(frame.data, 'base64').toString('utf8'))
+        payload = isRecord(parsed) ? parsed : null
+      } catch {
+        payload = null
+      }
+      if (!payload) return
+    }
+    this.received.push({ type, payload, userId: connection.userId, at: Date.now() })
+    if (this.silent) return
+    if (type === 1) this.login(connection, payload ?? {})
+    else if (type === 3) this.answer(connection, 3, 0, 'pong')
+    else if (type === 4 || type === 5) {
+      if (connection.userId === null) {
+        // a request before an accepted login: the client logs in again and resends it
+        this.answer(connection, 1, 2, scriptedTexts[1][2], { requestID: payload?.requestID })
+        return
+      }
+      if (type === 4) this.chat(connection, payload ?? {})
+      else this.job(connection, payload ?? {})
+    }
+  }
+
+  private login(connection: ChannelConnection, payload: Partial<LoginParams> & Record<string, unknown>): void {
+    const account = typeof payload.token === 'string' ? this.state.accountForToken(payload.token) : null
+    const named = numberOf(payload.user_id)
+    const scripted = this.takeCode(1)
+    if (scripted === undefined && account && named !== undefined && account.record.user_id === named) {
+      connection.userId = named
+      this.answer(connection, 1, 0, '登录成功')
+      return
+    }
+    connection.userId = null
+    this.answer(connection, 1, 2, scriptedTexts[1][2])
+  }
+
+  private chat(connection: ChannelConnection, payload: InboundPayload): void {
+    const userId = connection.userId as number
+    const requestID = payload.requestID
+    const source = numberOf(payload.source) ?? 0
+    const question = typeof payload.content === 'string' ? payload.content : ''
+    const code = this.takeCode(4)
+    this.later(this.timings.chatDelayMs, () => {
+      if (code === 502) return this.answer(connection, 4, 0, '', { requestID, source, code: 502, message: REJECTED_TEXT })
+      if (code === 501 || code === 2) {
+        const text = scriptedTexts[4][code]
+        return this.answer(connection, 4, code, text, { requestID, source, code, content: text })
+      }
+      const answer = assistantAnswer(question, source, numberOf(payload.length_type))
+      this.chats.push({ userId, requestID, source, question, answer, at: Date.now() })
+      this.answer(connection, 4, 0, '', {
+        requestID,
+        source,
+        content: answer,
+        sender_type: 0,
+        sender_id: 0,
+        receiver_id: userId,
+      })
+    })
+  }
+
+  private job(connection: ChannelConnection, payload: InboundPayload): void {
+    const userId = connection.userId as number
+    const requestID = payload.requestID
+    const code = this.takeCode(5)
+    if (code === 502) return this.answer(connection, 5, 0, '', { requestID, code: 502, message: REJECTED_TEXT })
+    if (code === 501 || code === 2) return this.answer(connection, 5, code, scriptedTexts[5][code], { requestID })
+    const drawType = numberOf(payload.draw_type) ?? 1
+    const job: ChannelJob = {
+      ID: this.nextDrawId++,
+      CreatedAt: new Date().toISOString(),
+      userID: userId,
+      modelID: numberOf(payload.model_id) ?? 0,
+      drawType,
+      describe: typeof payload.describe === 'string' ? payload.describe : '',
+      url: '',
+      width: numberOf(payload.width) ?? (drawType === 6 ? 720 : 512),
+      height: numberOf(payload.height) ?? (drawType === 6 ? 1280 : 512),
+      like: 0,
+      status: 0,
+      isPublic: false,
+      isSelect: drawType !== 6 && drawType !== 3,
+      selectNums: '',
+      downloadAD: false,
+      requestID,
+    }
+    this.jobs.push(job)
+    this.answer(connection, 5, 0, '', { ...job })
+    this.drawQueue.push(job)
+    this.drawNext()
+  }
+
+  private drawNext(): void {
+    if (this.drawing) return
+    const job = this.drawQueue.shift()
+    if (!job) return
+    this.drawing = true
+    this.headDrawId = job.ID
+    for (const connection of this.connections) {
+      if (connection.userId !== null) this.answer(connection, 6, 0, '', { drawId: job.ID })
+    }
+    this.later(this.timings.jobDelayMs, () => {
+      job.status = 1
+      job.url =
+        job.drawType === 6
+          ? `${this.state.url}/static/video/avatar-sample.mp4?job=${job.ID}`
+          : `${this.state.url}/static/draw/${job.ID}.png?w=${job.width}&h=${job.height}`
+      for (const connection of this.connections) {
+        if (connection.userId === job.userID) this.answer(connection, 5, 0, '', { ...job })
+      }
+      this.drawing = false
+      this.drawNext()
+    })
+  }
+}
+
+const hubs = new WeakMap<ServerState, ChannelHub>()
+
+/** The channel of one server instance, for in-process tests and for routes that list its jobs. */
+export function channelOf(state: ServerState): ChannelHub {
+  let hub = hubs.get(state)
+  if (!hub) {
+    hub = new ChannelHub(state)
+    hubs.set(state, hub)
+    const created = hub
+    state.onReset(() => created.reset())
+  }
+  return hub
+}
+
+function registerControls(routes: Routes, hub: ChannelHub): void {
+  routes.control('POST', '/channel/code', ({ body }) => {
+    const type = numberOf(body.type)
+    const code = numberOf(body.code)
+    if (type === undefined || ![1, 4, 5].includes(type)) throw new Error('type must be 1, 4 or 5')
+    if (code === undefined || ![2, 501, 502].includes(code)) throw new Error('code must be 2, 501 or 502')
+    if (type === 1 && code !== 2) throw new Error('a login answer can only be refused (code 2)')
+    hub.scriptCode(type, code, numberOf(body.times) ?? 1)
+    return { ok: true }
   })
+  routes.control('POST', '/channel/drop', () => {
+    const count = hub.connections.size
+    hub.dropAll()
+    return { dropped: count }
+  })
+  routes.control('POST', '/channel/silent', ({ body }) => {
+    hub.silent = body.on !== false
+    return { silent: hub.silent }
+  })
+  routes.control('POST', '/channel/timings', ({ body }) => {
+    const chatDelayMs = numberOf(body.chatDelayMs)
+    const jobDelayMs = numberOf(body.jobDelayMs)
+    if (chatDelayMs !== undefined) hub.timings.chatDelayMs = Math.max(0, chatDelayMs)
+    if (jobDelayMs !== undefined) hub.timings.jobDelayMs = Math.max(0, jobDelayMs)
+    return hub.timings
+  })
+  routes.control('POST', '/channel/push', ({ body }) => {
+    if (!isRecord(body.frame)) throw new Error('frame must be a JSON record')
+    const frame: Record<string, unknown> = { ...body.frame }
+    if (body.payload !== undefined) frame.data = toBase64(body.payload)
+    return { sent: hub.push(frame, numberOf(body.userId), body.text === true) }
+  })
+  routes.control('GET', '/channel', () => ({
+    connections: [...hub.connections].map((c) => ({ userId: c.userId })),
+    received: hub.received,
+    jobs: hub.jobs,
+    chats: hub.chats,
+    headDrawId: hub.headDrawId,
+    silent: hub.silent,
+  }))
+  routes.control('DELETE', '/channel/received', () => {
+    hub.received.length = 0
+    return { ok: true }
+  })
+}
+
+export default function registerChannel(app: FastifyInstance, state: ServerState, routes: Routes): void {
+  const hub = channelOf(state)
+  app.get('/websocket', { websocket: true }, (socket) => hub.attach(socket))
+  app.addHook('onClose', async () => {
+    hub.clearTimers()
+    hub.dropAll()
+  })
+  registerControls(routes, hub)
 }
