@@ -199,7 +199,7 @@ describe('registration screen', () => {
     expect(jump).not.toHaveBeenCalled()
   })
 
-  it.each([
+  it.each<[string, { stored?: string; query?: string }, string]>([
     ['a stored code', { stored: '555555' }, '555555'],
     ['a query code', { query: '444444' }, '444444'],
   ])('with %s fills the form, hides the sign-in link and ends on the download page', async (_label, source, code) => {
