@@ -49,6 +49,25 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('draws the title-bar button from the icon font at 35 units in the theme blue', async () => {
+    const context = await phoneContext(browser)
+    const page = await openApp(context, server.url)
+    const glyph = await page.evaluate(async () => {
+      await document.fonts.ready
+      const icon = document.querySelector('.title-bar__button .kv-icon')!
+      const style = getComputedStyle(icon)
+      return {
+        loaded: document.fonts.check(`${style.fontSize} kvicon`, '\ue001'),
+        family: style.fontFamily,
+        size: style.fontSize,
+        color: style.color,
+        content: getComputedStyle(icon, '::before').content,
+      }
+    })
+    expect(glyph).toEqual({ loaded: true, family: 'kvicon', size: '17.5px', color: 'rgb(58, 87, 198)', content: '"\ue001"' })
+    await context.close()
+  })
+
   it('switches tabs and comes back to the same home screen', async () => {
     const context = await phoneContext(browser)
     const page = await openApp(context, server.url)
