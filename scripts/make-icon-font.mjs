@@ -43,10 +43,8 @@ function glyph() {
   for (const c of contours) w.u16((end += c.length))
   w.u16(0) // no instructions
   for (const p of all) w.u8(p.on ? 1 : 0) // x and y as signed 16-bit deltas
-  let x = 0
-  for (const p of all) (w.i16(p.x - x), (x = p.x))
-  let y = 0
-  for (const p of all) (w.i16(p.y - y), (y = p.y))
+  all.forEach((p, i) => w.i16(p.x - (i ? all[i - 1].x : 0)))
+  all.forEach((p, i) => w.i16(p.y - (i ? all[i - 1].y : 0)))
   while (w.bytes.length % 4) w.u8(0)
   return { data: w.buffer(), xMin: Math.min(...xs), yMin: Math.min(...ys), xMax: Math.max(...xs), yMax: Math.max(...ys), points: all.length }
 }
