@@ -314,3 +314,16 @@ describe('sign-in page mixin', () => {
     spy.mockRestore()
   })
 })
+
+describe('account screens the app does not offer', () => {
+  it.each([
+    ['pages/user/login/login-withoutpwd', 'loginWithoutPwd', '验证码登录'],
+    ['pages/user/register/register-admin', 'registerAdmin', '注册管理员账号'],
+    ['pages/user/userinfo/deactivate/deactivate', 'deactivate', '注销账号'],
+  ])('%s says it is not open, under its route title', async (route, exported, title) => {
+    const unopened = (await import('@/pages/user/unopened')) as Record<string, any>
+    mounted = await mountApp({ screens: { [route]: unopened[exported] }, entry: route, globalProperties: { $store: store, $api: api, $jump: jump } })
+    expect(mounted.text()).toContain('未开放')
+    expect(mounted.text()).toContain(title)
+  })
+})

@@ -170,3 +170,14 @@ describe('session end after a password change', () => {
     expect(redirectTo).not.toHaveBeenCalled()
   })
 })
+
+describe('WeChat web redirect', () => {
+  it.each([
+    ['http://h/#/pages/user/login/login?is_weixin_redirect=1&code=abc&state=x', 'abc'],
+    ['http://h/index.html?code=abc', undefined],
+    ['http://h/#/login?state=x', undefined],
+  ])('reads the code of %s as %j', async (address, code) => {
+    const { weixinCodeFromAddress } = await import('@/account/loginPageMixin')
+    expect(weixinCodeFromAddress(address)).toBe(code)
+  })
+})
