@@ -2,7 +2,19 @@
 // as the page stack would. One app at a time: mountApp() unmounts the previous one.
 import { createApp, defineComponent, h, nextTick, type App, type Component, type ComponentOptions, type ComponentPublicInstance, type Plugin } from 'vue'
 import { installPlatform, type PlatformOptions } from '@/platform/app'
-import { getCurrentPages, resetPageStack, settled, topEntry, type PageEntry, type ScreenMap } from '@/platform/pageStack'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetPageStack,
+  settled,
+  switchTab,
+  topEntry,
+  type PageEntry,
+  type ScreenMap,
+} from '@/platform/pageStack'
 import { parseQuery } from '@/platform/query'
 import PageShell from '@/platform/shell/PageShell.vue'
 
@@ -34,8 +46,14 @@ export interface MountedApp {
   text(): string
   /** Waits for queued navigations and the renders they cause. */
   settle(): Promise<void>
+  /** Navigates as the page stack does and waits until the screens have rendered. */
+  go(kind: NavigationKind, url?: string | number): Promise<void>
   unmount(): void
 }
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+const navigations = { navigateTo, redirectTo, reLaunch, switchTab }
 
 let current: MountedApp | null = null
 
@@ -47,11 +65,9 @@ const DefaultRoot = defineComponent({
   render: () => h(PageShell),
 })
 
+// A function is taken as a lazy loader (give a functional component inside one).
 function toLoader(value: Component | (() => Promise<unknown>)) {
-  // a plain function that is not a component is taken as a lazy loader
-  if (typeof value === 'function' && !('render' in value) && !('setup' in value) && !('name' in value && (value as any).__vccOpts)) {
-    return value as () => Promise<any>
-  }
+  if (typeof value === 'function' && !(value as any).__vccOpts) return value as () => Promise<any>
   return () => Promise.resolve(value)
 }
 
@@ -89,6 +105,11 @@ export async function mountApp(options: MountAppOptions): Promise<MountedApp> {
     settle: async () => {
       await settled()
       await nextTick()
+    },
+    async go(kind, url) {
+      if (kind === 'navigateBack') await navigateBack(typeof url === 'number' ? url : 1)
+      else await navigations[kind](String(url ?? ''))
+      await mounted.settle()
     },
     unmount() {
       if (current === mounted) current = null

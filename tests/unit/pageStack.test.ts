@@ -341,7 +341,8 @@ describe('title bar and tab bar', () => {
   })
 
   it('changes the title of the screen in front at run time and goes back from the arrow', async () => {
-    await start([push('chat')])
+    await start()
+    await mounted!.go('navigateTo', '/pages/chat/chat')
     await setNavigationBarTitle({ title: '新标题' })
     await mounted!.settle()
     expect(mounted!.el.querySelector('.title-bar__title')?.textContent).toBe('新标题')
