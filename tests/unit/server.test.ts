@@ -123,9 +123,9 @@ describe('stand-in backend', () => {
     })
 
     it('scripts replies for paths no module serves, in the route form of the reply', async () => {
-      await server.script('/order/createOrder', { code: 0, msg: '', data: { orderNo: 'A1' } })
-      expect((await server.call('/order/createOrder', { body: {} })).envelope?.data).toEqual({ orderNo: 'A1' })
-      expect((await server.call('/order/createOrder', { body: {} })).status).toBe(404)
+      await server.script('/nowhere/scriptedOnly', { code: 0, msg: '', data: { orderNo: 'A1' } })
+      expect((await server.call('/nowhere/scriptedOnly', { body: {} })).envelope?.data).toEqual({ orderNo: 'A1' })
+      expect((await server.call('/nowhere/scriptedOnly', { body: {} })).status).toBe(404)
       await server.script('/user/changePassword', { code: 3, msg: 'plain' })
       const plain = await server.call('/user/changePassword', { plainBody: true, plainReply: true, body: {} })
       expect(plain.envelope).toEqual({ code: 3, msg: 'plain', data: {} })
