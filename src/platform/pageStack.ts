@@ -336,7 +336,8 @@ function colorOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && COLOR.test(value.trim()) ? value.trim() : fallback
 }
 
-export function setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }): Promise<void> {
+/** `borderColor` is accepted for callers that pass it; the title bar draws no bottom line. */
+export function setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string; borderColor?: string }): Promise<void> {
   const bar = chrome.navigationBar
   bar.frontColor = colorOr(options?.frontColor, bar.frontColor)
   bar.backgroundColor = colorOr(options?.backgroundColor, bar.backgroundColor)
