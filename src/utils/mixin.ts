@@ -13,7 +13,7 @@ export const PULL_DOWN_DELAY = 1000
 type Screen = any
 
 function isWidgetKit(vm: Screen): boolean {
-  return /^van-?/i.test(String(vm?.$options?.name ?? ''))
+  return /^van-/i.test(String(vm?.$options?.name ?? ''))
 }
 
 function isGone(vm: Screen): boolean {

@@ -141,9 +141,7 @@ export function showUpdateDialog(app: UpdateHolder, platform: string, reply: unk
   return Promise.resolve()
 }
 
-/** The check at launch: asks for the newest release and offers it without the manual texts. */
-export async function launchUpdateCheck(app: UpdateHolder): Promise<void> {
-  const sys = await getSystemInfo()
+async function check(app: UpdateHolder, manual: boolean): Promise<void> {
   let reply: unknown
   try {
     reply = await api.getAppVersion()
@@ -151,19 +149,16 @@ export async function launchUpdateCheck(app: UpdateHolder): Promise<void> {
     return
   }
   if (!reply) return
-  await showUpdateDialog(app, sys.platform, reply, isOutdated(reply), false)
+  const sys = await getSystemInfo()
+  await showUpdateDialog(app, sys.platform, reply, isOutdated(reply), manual)
+}
+
+/** The check at launch: asks for the newest release and offers it without the manual texts. */
+export function launchUpdateCheck(app: UpdateHolder): Promise<void> {
+  return check(app, false)
 }
 
 /** The check the user asked for (the profile tab's entry). */
-export async function checkFnSelf(app: UpdateHolder): Promise<void> {
-  let reply: unknown
-  try {
-    reply = await api.getAppVersion()
-  } catch {
-    return
-  }
-  if (!reply) return
-  const outdated = isOutdated(reply)
-  const sys = await getSystemInfo()
-  await showUpdateDialog(app, sys.platform, reply, outdated, true)
+export function checkFnSelf(app: UpdateHolder): Promise<void> {
+  return check(app, true)
 }

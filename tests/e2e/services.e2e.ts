@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { startServer, type RunningServer } from '../../server/start'
+import { withServer } from '../helpers/server'
 
-let server: RunningServer
+const server = withServer()
 let browser: Browser
-
-async function control(path: string, body?: unknown) {
-  const res = await fetch(server.url + '/__test' + path, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error('test control ' + path + ' answered ' + res.status)
-}
 
 /** Navigates as a screen would, through the app's own `$jump`. */
 function jump(page: Page, address: string) {
@@ -26,18 +17,11 @@ function jump(page: Page, address: string) {
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
   browser = await launchBrowser()
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await control('/reset')
-  // keep the home tab's notice out of the way of the dialogs under test
-  await control('/script', { path: '/information/getInformationList', reply: { code: 0, data: { list: [] } } })
-})
+afterAll(() => browser?.close())
+// keep the home tab's notice out of the way of the dialogs under test
+beforeEach(() => server.script('/information/getInformationList', { code: 0, data: { list: [] } }))
 
 describe('in-app web page', () => {
   it('shows an https address passed encoded', async () => {
@@ -68,7 +52,7 @@ describe('in-app web page', () => {
 
 describe('update check at launch on Android', () => {
   it('shows the compulsory-update dialog for a newer compulsory version, and "退出" ends the app', async () => {
-    await control('/state', { version: { version: '9.0.0', isForce: true }, versionType: 3 })
+    await server.patchState({ version: { version: '9.0.0', isForce: true }, versionType: 3 })
     const context = await phoneContext(browser, { ua: 'android' })
     const page = await openApp(context, server.url)
     await dialog(page).waitFor()
@@ -82,7 +66,7 @@ describe('update check at launch on Android', () => {
   })
 
   it('shows the optional-update dialog for a newer optional version', async () => {
-    await control('/state', { version: { version: '9.0.0', isForce: false }, versionType: 3 })
+    await server.patchState({ version: { version: '9.0.0', isForce: false }, versionType: 3 })
     const context = await phoneContext(browser, { ua: 'android' })
     const page = await openApp(context, server.url)
     await dialog(page).waitFor()
@@ -90,6 +74,32 @@ describe('update check at launch on Android', () => {
     expect(text).toContain('检测到有新版本，9.0.0要更新吗？')
     await dialog(page).getByText('下次再说').click()
     await expect.poll(() => dialog(page).count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('rewarded ad', () => {
+  it('plays the stand-in ad and reports an early close as not watched, a full one as watched', async () => {
+    const context = await phoneContext(browser)
+    const page = await openApp(context, server.url)
+    await page.evaluate(() => {
+      const w = window as any
+      const services = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties
+      w.__closes = []
+      services.$ad.rewardedVideoAd.onClose((r: { isEnded: boolean }) => w.__closes.push(r.isEnded))
+      w.__adStandIn.configure({ lengthMs: 60000 })
+      w.__showAd = () => services.$ad.show()
+    })
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$ad.loaded)).toBe(true)
+    await page.evaluate(() => (window as any).__showAd())
+    await page.locator('.ad-stand-in').waitFor()
+    expect(await page.locator('.ad-stand-in__countdown').innerText()).toMatch(/\d+ 秒/)
+    await page.getByLabel('关闭广告').click()
+    await page.evaluate(() => (window as any).__adStandIn.configure({ lengthMs: 0 }))
+    await page.evaluate(() => (window as any).__showAd())
+    await page.locator('.ad-stand-in').waitFor()
+    await page.getByLabel('关闭广告').click()
+    await expect.poll(() => page.evaluate(() => (window as any).__closes)).toEqual([false, true])
     await context.close()
   })
 })

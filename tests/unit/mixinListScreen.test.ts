@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountApp, type MountedApp } from '../helpers/mountScreen'
 import { callPageHook } from '@/platform/pageStack'
-import { dealPages, type ListPage } from '@/utils/paging'
+import { dealPages, type ListPage, type PagingTarget } from '@/utils/paging'
 import globalMixin from '@/utils/mixin'
 import NoData from '@/components/noData/noData.vue'
 
@@ -29,7 +29,7 @@ const ListScreen = defineComponent({
     },
     getList() {
       requested.push(this.page)
-      return fetchPage(this.page).then((reply) => dealPages(reply, 'dataList', this))
+      return fetchPage(this.page).then((reply) => dealPages(reply, 'dataList', this as unknown as PagingTarget))
     },
   },
   template: '<div><div v-for="row in dataList" :key="row.id" class="row">{{ row.id }}</div><no-data :list="dataList" :finished="finished" /></div>',
