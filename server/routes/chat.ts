@@ -4,6 +4,7 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { channelOf } from '../channel'
 
 interface EntranceRow {
   ID: number
@@ -46,13 +47,17 @@ function seedEntrances(state: ServerState): EntranceRow[] {
   return [
     row(1, 0, '/pages/chat/chat', '自由对话', 1, 'AI助手', '有问必答'),
     row(2, 0, '/pages/chat/answer', '文案写作', 2, '文案写作', '一键生成文案'),
-    row(3, 0, '/pages/chat/videoAnswer', '视频解答', 3, '视频解答', '用视频回答你'),
+    row(3, 0, '/pages/chat/answerVideo', '视频解答', 3, '视频解答', '用视频回答你'),
     row(4, 0, '/pages/chat/chat', '黄历', 4, '每日黄历', '宜忌查询'),
     row(5, 10, '/pages/aiCreation/aiCreation', 'AI绘画', 0, 'AI绘画', '文字生成图片'),
     row(6, 10, '/pages/video/video', '数字人视频', 0, '数字人', '照片开口说话'),
     row(7, 3, `${state.url}/static/pages/custom-draw.html`, '高级绘画', 0, '高级绘画', '更多玩法'),
     row(8, 1, '', '小游戏', 0, '小游戏', '', false),
     row(9, 2, `${state.url}/static/pages/guide.html`, '使用指南', 0, '指南', '', false),
+    // a type sent as text, a path with its own query, values that need encoding, an icon glyph
+    { ...row(10, 0, '/pages/chat/chat?from=home', '灵感 & 创意', 5, '灵感#1', '100%原创'), type: '0' as unknown as number, icon: 'icon-bulb' },
+    row(11, 0, '', '敬请期待', 6, '敬请期待', '即将开放'),
+    row(12, 0, '/pages/chat/chat', '内测场景', 7, '内测', '暂不开放', false),
   ]
 }
 
@@ -67,6 +72,20 @@ function seedHistory(userId: number): HistoryRow[] {
     rows.push({ ...base, ID: i * 2 - 1, seq: i * 2 - 1, senderID: userId, content: b64(`第${i}个问题`) })
   }
   return rows
+}
+
+/** Questions answered over the channel, as history rows (the free chat, scene 0, is kept under 1). */
+function channelHistory(state: ServerState, userId: number, source: number): HistoryRow[] {
+  const rows: HistoryRow[] = []
+  const chats = channelOf(state).chats.filter((c) => c.userId === userId && (c.source || 1) === source)
+  chats.forEach((chat, i) => {
+    const requestID = Number(chat.requestID) || 0
+    const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: new Date(chat.at).toISOString(), remark: '', searchSource: source }
+    const id = 100000 + i * 2
+    rows.push({ ...base, ID: id + 1, seq: id + 1, senderID: userId, content: b64(chat.question) })
+    rows.push({ ...base, ID: id + 2, seq: id + 2, senderID: 0, content: b64(chat.answer) })
+  })
+  return rows.reverse()
 }
 
 export default function register(r: Routes): void {
@@ -101,8 +120,23 @@ export default function register(r: Routes): void {
 
   r.get('/message/getMessageHistory', ({ query, state, me }) => {
     const source = num(query.searchSource, 1)
-    const rows = history(state, me().record.user_id).filter((row) => row.searchSource === source)
+    const userId = me().record.user_id
+    const rows = channelHistory(state, userId, source).concat(history(state, userId).filter((row) => row.searchSource === source))
     return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 5)))
+  })
+
+  // Notices for the home tab: tests replace the list (a status-0 item first, hostile markup).
+  r.control('POST', '/information', ({ body, state }) => {
+    if (!Array.isArray(body.list)) throw new Error('list must be a list of notices')
+    state.data.information = body.list.map((item: Record<string, unknown>, i: number) => ({
+      ID: i + 1,
+      status: num(item.status),
+      titleCh: str(item.titleCh),
+      articleCh: str(item.articleCh),
+      speciesType: null,
+      speciesLevel: null,
+    }))
+    return { count: state.data.information.length }
   })
 
   r.get('/message/getLunarMenu', () => ok(['今日宜忌', '今日冲煞', '吉时查询', '财神方位']))
