@@ -39,7 +39,7 @@ const FRAGMENT_SLOTS = 4
 const PRICES = [5, 8, 12, 15, 20, 25, 30, 50]
 
 function seedBag(): number[][] {
-  return Array.from({ length: SPECIES }, (_, s) => Array.from({ length: FRAGMENT_SLOTS }, (_, f) => (s + f) % 3))
+  return Array.from({ length: SPECIES }, (_, s) => Array.from({ length: FRAGMENT_SLOTS }, (_, f) => 1 + ((s + f) % 3)))
 }
 
 function addressOf(value: unknown): string {
