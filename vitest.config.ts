@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     reporters: ['default', './tests/helpers/countReporter.ts'],
     testTimeout: 20000,
+    // the widget kit imports its own stylesheets, which Node cannot load
+    server: { deps: { inline: ['vant'] } },
   },
 })
