@@ -51,9 +51,14 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
   if (options.storage) {
     const seeded = JSON.stringify(Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)]))
     await context.addInitScript((entries: string) => {
-      if (sessionStorage.getItem('__seeded')) return
-      for (const [k, v] of JSON.parse(entries) as [string, string][]) localStorage.setItem(k, v)
-      sessionStorage.setItem('__seeded', '1')
+      // sandboxed frames have no storage; only the app's own document is seeded
+      try {
+        if (sessionStorage.getItem('__seeded')) return
+        for (const [k, v] of JSON.parse(entries) as [string, string][]) localStorage.setItem(k, v)
+        sessionStorage.setItem('__seeded', '1')
+      } catch {
+        // nothing to seed here
+      }
     }, seeded)
   }
   return context
