@@ -66,7 +66,8 @@ function seedHistory(userId: number): HistoryRow[] {
   // Twelve exchanges in the free chat scene, newest first as the backend lists them.
   for (let i = 12; i >= 1; i--) {
     const requestID = 1700000000000 + i * 1000 + 123
-    const at = isoAgo(i * 30)
+    // exchange 12 is the newest, so the listing runs newest first by its times too
+    const at = isoAgo((13 - i) * 30)
     const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: at, remark: '', searchSource: 1 }
     rows.push({ ...base, ID: i * 2, seq: i * 2, senderID: 0, content: b64(`这是第${i}个问题的回答。`) })
     rows.push({ ...base, ID: i * 2 - 1, seq: i * 2 - 1, senderID: userId, content: b64(`第${i}个问题`) })
