@@ -44,6 +44,6 @@ export function dealPages<T>(reply: ListPage<T> | null | undefined, field: strin
 export function dealUnshiftPages<T>(reply: ListPage<T> | null | undefined, field: string, vm: PagingTarget): void {
   const list = records(reply).reverse()
   if (vm.finished) return
-  vm[field] = vm.page > 1 ? list.concat(currentList(vm, field)) : list
+  vm[field] = vm.page > 1 ? [...list, ...currentList(vm, field)] : list
   applyPageState(reply, list, vm)
 }
