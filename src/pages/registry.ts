@@ -7,6 +7,8 @@ export type ScreenLoader = () => Promise<Component | { default: Component }>
 export const screens: Record<string, ScreenLoader> = {
   'pages/tabbar/index': () => import('./tabbar/index.vue'),
   'pages/chat/chat': () => import('./chat/chat.vue'),
+  'pages/chat/answer': () => import('./chat/answer.vue'),
+  'pages/chat/answerVideo': () => import('./chat/answerVideo.vue'),
   'pages/user/login/login': () => import('./user/login/login.vue'),
   'pages/user/login/login-smscode': () => import('./user/login/login-smscode.vue'),
   'pages/user/login/changePwd': () => import('./user/login/changePwd.vue'),
