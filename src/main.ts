@@ -4,9 +4,11 @@ import store from './store'
 import { installPlatform } from './platform'
 import { screens } from './pages/registry'
 import { installServices } from './install'
+import { promptConsentOnFirstLaunch } from './platform/consent'
 
 const app = createApp(App)
 app.use(store)
 installServices(app)
 app.use(installPlatform, { screens })
 app.mount('#app')
+void promptConsentOnFirstLaunch()

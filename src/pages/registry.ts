@@ -22,4 +22,9 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/userinfo/deactivate/deactivate': () => import('./user/unopened').then((m) => m.deactivate),
   'pages/user/userinfo/cropImage/cropImage': () => import('./user/unopened').then((m) => m.cropImage),
   'pages/user/userinfo/change_pwd/change_pwd': () => import('./user/unopened').then((m) => m.changePwdKit),
+  'pages/tabbar/my': () => import('./tabbar/my.vue'),
+  'pages/tabbar/advice': () => import('./tabbar/advice.vue'),
+  'pages/user/userinfo/bind-mobile/bind-mobile': () => import('./user/userinfo/bind-mobile/bind-mobile.vue'),
+  'pages/user/serveAgreem/serveAgreem': () => import('./user/serveAgreem/serveAgreem.vue'),
+  'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
 }

@@ -37,6 +37,8 @@ export interface PhoneOptions {
   ua?: 'android' | 'ios'
   /** Storage values (stored as JSON, as the app stores them) put in place before the app's first start. */
   storage?: Record<string, unknown>
+  /** Leave the first-launch privacy consent unanswered, so the app asks for it (answered by default). */
+  askConsent?: boolean
 }
 
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
@@ -48,6 +50,11 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     userAgent: options.ua === 'ios' ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
   })
+  if (!options.askConsent) {
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', JSON.stringify('accepted'))
+    })
+  }
   if (options.storage) {
     const seeded = JSON.stringify(Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)]))
     await context.addInitScript((entries: string) => {
