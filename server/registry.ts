@@ -125,7 +125,7 @@ export async function playScript(script: ScriptedReply | undefined, reply: Fasti
     return true
   }
   if ('code' in script && typeof script.code === 'number') {
-    const envelope: Envelope = { code: script.code, msg: script.msg ?? '', data: script.data ?? {} }
+    const envelope: Envelope = { code: script.code, msg: script.msg ?? '', data: 'data' in script ? (script.data as Envelope['data']) : {} }
     reply.code(status).type('text/plain').send(encodeReply(envelope, plain || !!script.plain))
     return true
   }

@@ -1,6 +1,7 @@
 // The navigation, clipboard and sign-in helpers that every screen gets as $jump, $copy and $checkLogin.
 import { getCurrentPages, navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from '@/platform/pageStack'
-import { setClipboardData, showToast } from '@/platform/ui'
+import { setClipboardData } from '@/platform/ui'
+import { unOpen } from '@/utils'
 import store from '@/store'
 
 export type JumpKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -21,7 +22,7 @@ export function jump(url?: string, kind?: JumpKind | ''): void {
     let how: JumpKind = kind || 'navigateTo'
     if (getCurrentPages().length >= MAX_STACK_DEPTH && how === 'navigateTo') how = 'reLaunch'
     if (!url) {
-      showToast({ title: '未开放', icon: 'none' })
+      unOpen()
       return
     }
     const run = runners[how] ?? navigateTo
