@@ -190,7 +190,7 @@ describe('history', () => {
     code: 0, msg: '',
     data: {
       page: n, pageSize: 5, total,
-      list: [5, 4, 3, 2, 1].map((i) => ({ ID: n * 10 + i, senderID: i % 2 ? 7 : 0, requestID: n * 100 + i, content: b64(`p${n}-${i}`), sendTime: '2026-12-01 10:00:00' })),
+      list: [5, 4, 3, 2, 1].map((i) => ({ ID: n * 10 + i, senderID: i % 2 ? 7 : 0, requestID: n * 100 + i, content: b64(`p${n}-${i}`), sendTime: '2020-03-05 10:00:00' })),
     },
   })
 
@@ -199,6 +199,7 @@ describe('history', () => {
     const vm = await open('', { api: makeApi({ getMessageHistory }) })
     expect(getMessageHistory).toHaveBeenCalledWith({ searchSource: 1, page: 1, pageSize: 5 })
     expect(shownTexts()).toEqual(['p1-1', 'p1-2', 'p1-3', 'p1-4', 'p1-5'])
+    expect(mounted.el.querySelector('.chat-row__time')?.textContent).toBe('3月5日10时0分')
     expect(mounted.el.querySelector('.chat-more')).toBeNull()
     vm.loadHistory(false)
     await vi.advanceTimersByTimeAsync(300)
