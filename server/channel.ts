@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws'
 import type { Routes } from './registry'
 import type { ServerState } from './state'
 import type { InboundPayload, LoginParams, SocketFrame } from '../src/types/channel'
+import { answerExtras } from './answers'
 
 export interface ChannelConnection {
   socket: WebSocket
@@ -249,6 +250,7 @@ export class ChannelHub {
         requestID,
         source,
         content: answer,
+        ...answerExtras(this.state, source, requestID),
         sender_type: 0,
         sender_id: 0,
         receiver_id: userId,

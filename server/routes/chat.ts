@@ -4,6 +4,7 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { answerExtras, longEnoughToRecognise, seedAnswerHistory } from '../answers'
 import { channelOf } from '../channel'
 
 interface EntranceRow {
@@ -84,14 +85,14 @@ function channelHistory(state: ServerState, userId: number, source: number): His
     const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: new Date(chat.at).toISOString(), remark: '', searchSource: source }
     const id = 100000 + i * 2
     rows.push({ ...base, ID: id + 1, seq: id + 1, senderID: userId, content: b64(chat.question) })
-    rows.push({ ...base, ID: id + 2, seq: id + 2, senderID: 0, content: b64(chat.answer) })
+    rows.push({ ...base, ID: id + 2, seq: id + 2, senderID: 0, content: b64(chat.answer), remark: answerExtras(state, source, chat.requestID).remark ?? '' })
   })
   return rows.reverse()
 }
 
 export default function register(r: Routes): void {
   const entrances = (state: ServerState) => state.scoped('chat.entrances', () => seedEntrances(state))
-  const history = (state: ServerState, userId: number) => state.scoped('chat.history.' + userId, () => seedHistory(userId))
+  const history = (state: ServerState, userId: number) => state.scoped('chat.history.' + userId, () => seedHistory(userId).concat(seedAnswerHistory(state, userId)))
   const waitlist = (state: ServerState) => state.scoped('chat.waitlist', () => [] as Array<Record<string, unknown>>)
 
   r.get('/entrance/getEntranceList', ({ state }) => ok(listPage(entrances(state).map((e) => ({ ...e })))), { public: true })
@@ -154,7 +155,7 @@ export default function register(r: Routes): void {
       const key = str(body.fileName)
       if (!key) return fail(7, '缺少录音文件')
       // A recording the server has never seen is recognised as silence.
-      return ok(state.uploads.has(key) ? '今天天气怎么样' : '')
+      return ok(longEnoughToRecognise(state.uploads.get(key)) ? '今天天气怎么样' : '')
     },
     { plainBody: true },
   )

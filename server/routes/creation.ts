@@ -5,6 +5,7 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { grantAdCredit, takeAdCredit } from '../answers'
 
 export interface UserDrawRow {
   ID: number
@@ -117,7 +118,7 @@ export default function register(r: Routes): void {
   r.get('/userDraw/checkIntegral', ({ state, me }) => {
     const record = me().record
     const member = !!record.is_forever || (record.expire_date !== '' && Date.parse(record.expire_date) > Date.now())
-    return ok(member || record.integral >= state.data.setting.drawPrice)
+    return ok(member || record.integral >= state.data.setting.drawPrice || takeAdCredit(state, record.user_id))
   })
 
   r.get('/userDraw/getUserDraws', ({ query, state, me }) => {
@@ -225,6 +226,7 @@ export default function register(r: Routes): void {
     const watched = data(state).adWatched
     const userId = me().record.user_id
     watched.set(userId, (watched.get(userId) ?? 0) + 1)
+    grantAdCredit(state, userId)
     return ok(true)
   })
 }
