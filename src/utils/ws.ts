@@ -451,6 +451,9 @@ export class Channel {
   }
 
   private dispatchFrame({ frame, type, code, payload }: ReadFrame): void {
+    // a heartbeat answer only releases the entry it names
+    if (type === FrameType.heartbeat) return this.release(payload.requestID)
+
     if (code === FrameCode.needsMembership) this.offerMembership(type, frame, payload)
 
     if (asNumber(payload.code) === FrameCode.showMessageOnly) {
@@ -461,9 +464,8 @@ export class Channel {
     if (type !== FrameType.login && type !== FrameType.heartbeat) {
       if (code === FrameCode.refused) this.showRefusal(type, frame)
       const message: HookMessage = { item: payload, chatReturnMsg: frame }
-      if (type === FrameType.chat) this.runHook('chat', message)
-      if (type === FrameType.job) {
-        this.runHook('draw', message)
+      if (type === FrameType.chat || type === FrameType.job) {
+        this.runHook(type === FrameType.chat ? 'chat' : 'draw', message)
         this.storeFinishedVideo(frame)
       }
       if (type === FrameType.queueHead) this.storeQueueHead(frame)
@@ -474,9 +476,13 @@ export class Channel {
       return
     }
 
-    if (payload.requestID !== undefined && payload.requestID !== null) {
-      this.queue = this.queue.filter((entry) => !sameRequestId(entry.dataObj.data.requestID, payload.requestID))
-    }
+    this.release(payload.requestID)
+  }
+
+  /** The answer has come: every entry with its requestID leaves the queue. */
+  private release(requestID: unknown): void {
+    if (requestID === undefined || requestID === null) return
+    this.queue = this.queue.filter((entry) => !sameRequestId(entry.dataObj.data.requestID, requestID))
   }
 
   private offerMembership(type: number, frame: SocketFrame, payload: InboundPayload): void {

@@ -265,14 +265,26 @@ describe('inbound handling', () => {
   })
 
   it.each([
-    [{ drawType: 6, status: 1, url: 'http://x/v.mp4', describe: '大家好' }, 'http://x/v.mp4', ''],
-    [{ drawType: 6, status: 1, url: 'http://x/v.mp4', describe: '' }, '', 'http://x/v.mp4'],
-    [{ drawType: 6, status: 0, url: 'http://x/v.mp4', describe: '大家好' }, '', ''],
-    [{ drawType: 1, status: 1, url: 'http://x/p.png', describe: 'cat' }, '', ''],
-  ])('stores a finished talking-avatar video %j', (job, ai, loop) => {
-    socket.receive(binaryFrame({ type: 5, code: 0 }, { ID: 3, ...job }))
-    expect(drawHook).toHaveBeenCalledTimes(1)
+    [5, { drawType: 6, status: 1, url: 'http://x/v.mp4', describe: '大家好' }, 'http://x/v.mp4', ''],
+    [5, { drawType: 6, status: 1, url: 'http://x/v.mp4', describe: '' }, '', 'http://x/v.mp4'],
+    [5, { drawType: 6, status: 0, url: 'http://x/v.mp4', describe: '大家好' }, '', ''],
+    [5, { drawType: 1, status: 1, url: 'http://x/p.png', describe: 'cat' }, '', ''],
+    [4, { drawType: 6, status: 1, url: 'http://x/c.mp4', describe: '' }, '', 'http://x/c.mp4'],
+    [6, { drawType: 6, status: 1, url: 'http://x/q.mp4', describe: 'd', drawId: 1 }, '', ''],
+  ])('on a type-%i frame stores a finished talking-avatar video %j', (type, job, ai, loop) => {
+    socket.receive(binaryFrame({ type, code: 0 }, { ID: 3, ...job }))
+    if (type !== 6) expect(type === 4 ? chatHook : drawHook).toHaveBeenCalledTimes(1)
     expect([store.state.aiVideoLink, store.state.loopVideoLink]).toEqual([ai, loop])
+  })
+
+  it('lets a heartbeat answer only release the entry it names, whatever its codes', async () => {
+    ws.send(chat(71))
+    await settle()
+    socket.receive(binaryFrame({ type: 3, code: 501, message: '需要会员' }, { code: 502, message: '内容违规', requestID: '71' }))
+    await settle()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(ws.pending()).toEqual([])
   })
 
   it('stores the video address as it arrived, whatever the hook did to its copy', () => {
