@@ -46,8 +46,9 @@ export default function register(r: Routes): void {
   )
 
   r.post('/kefu/createKefu', (ctx) => {
-    const describe = typeof ctx.body.describe === 'string' ? ctx.body.describe.trim() : ''
-    if (!describe) return fail(7, '请输入反馈内容')
+    // kept as typed, line breaks and blanks included; only a blank text is refused
+    const describe = typeof ctx.body.describe === 'string' ? ctx.body.describe : ''
+    if (!describe.trim()) return fail(7, '请输入反馈内容')
     if (describe.length > 2000) return fail(7, '反馈内容过长')
     const feedback = ctx.state.data.feedback
     feedback.push({ ID: feedback.length + 1, userId: ctx.me().record.user_id, describe, CreatedAt: new Date().toISOString() })
