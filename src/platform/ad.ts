@@ -4,6 +4,8 @@
 // `configureAdStandIn(...)`, `window.__adStandIn.configure(...)`, or the page query
 // `adLengthMs`, `adFailLoad`, `adFailShow` (a count, or 1/true for always).
 
+import config from '@/config'
+
 export interface AdError {
   errMsg: string
   errCode?: number
@@ -37,7 +39,11 @@ export interface AdStandInSettings {
   videoUrl: string
 }
 
-const defaults: AdStandInSettings = { lengthMs: 5000, failLoad: 0, failShow: 0, loadDelayMs: 50, videoUrl: '' }
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+// a short clip on the static-file server stands in for the advertiser's video
+const PLACEHOLDER_VIDEO = env.VITE_AD_VIDEO_URL || config.appStatic + '/video/answer-sample.mp4'
+
+const defaults: AdStandInSettings = { lengthMs: 5000, failLoad: 0, failShow: 0, loadDelayMs: 50, videoUrl: PLACEHOLDER_VIDEO }
 const settings: AdStandInSettings = { ...defaults }
 
 function readFlag(text: string | null): boolean | number | undefined {
@@ -97,6 +103,7 @@ function playOverlay(lengthMs: number, videoUrl: string): Promise<AdCloseResult>
       video.muted = true
       video.autoplay = true
       video.playsInline = true
+      video.loop = true
       video.style.cssText = 'max-width:100%;max-height:70%'
       overlay.appendChild(video)
     } else {

@@ -107,6 +107,7 @@ describe('ad stand-in', () => {
     await ad.load()
     await ad.show()
     expect(document.querySelector('.ad-stand-in')).not.toBeNull()
+    expect(document.querySelector<HTMLVideoElement>('.ad-stand-in video')?.src).toMatch(/\/static\/video\/answer-sample\.mp4$/)
     closeOverlay()
     await settle()
     expect(closes).toEqual([ended])
