@@ -2,6 +2,7 @@
 // addresses on video answers, the one-time credit a reported ad gives, and the length of an
 // uploaded recording (speech shorter than half a second is not recognised).
 import type { ServerState, StoredFile } from './state'
+import type { HistoryRow } from './routes/chat'
 
 /** Scenes of the seeded entrances: 2 opens the templated answers, 3 the video answers. */
 export const TEMPLATED_SCENE = 2
@@ -10,22 +11,6 @@ export const SAMPLE_VIDEO_PATH = '/static/video/answer-sample.mp4'
 export const MIN_RECORDING_MS = 500
 /** Opus or AAC speech at the recorder's defaults runs to about 11 kB a second. */
 const BYTES_PER_SECOND_GUESS = 11000
-
-export interface AnswerHistoryRow {
-  ID: number
-  seq: number
-  senderID: number
-  userID: number
-  requestID: number
-  content: string
-  type: number
-  txType: number
-  file: string
-  audioTime: number
-  sendTime: string
-  remark: string
-  searchSource: number
-}
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
@@ -42,8 +27,8 @@ export function answerExtras(state: ServerState, source: number, requestID: unkn
  * Eight exchanges in each answer scene, newest first. As the real backend does, only the answer
  * row of a video exchange carries the address; its question row has an empty `remark`.
  */
-export function seedAnswerHistory(state: ServerState, userId: number): AnswerHistoryRow[] {
-  const rows: AnswerHistoryRow[] = []
+export function seedAnswerHistory(state: ServerState, userId: number): HistoryRow[] {
+  const rows: HistoryRow[] = []
   for (const scene of [TEMPLATED_SCENE, VIDEO_SCENE]) {
     for (let i = 8; i >= 1; i--) {
       const requestID = 1710000000000 + scene * 100000 + i * 1000 + 7

@@ -20,7 +20,7 @@ interface EntranceRow {
   icon: string
 }
 
-interface HistoryRow {
+export interface HistoryRow {
   ID: number
   seq: number
   senderID: number
