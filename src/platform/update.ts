@@ -50,7 +50,12 @@ function openURL(url: string): Promise<void> {
 }
 
 async function downloadPackage(url: string): Promise<PackageDownload> {
-  const fileName = url.split('?')[0].split('/').pop() || 'package'
+  const fileName = String(url ?? '').split('?')[0].split('/').pop() || 'package'
+  // an empty address would fetch the app's own page and hand it over as the package
+  if (!/^https?:\/\//i.test(String(url ?? ''))) {
+    console.warn('package download needs a web address, got: ' + url)
+    return { statusCode: 0, tempFilePath: '', fileName }
+  }
   try {
     const res = await fetch(url)
     if (res.status !== 200) return { statusCode: res.status, tempFilePath: '', fileName }

@@ -28,6 +28,13 @@ describe('update platform in the browser', () => {
     expect((await updatePlatform.downloadPackage('https://dl.example.com/a.apk')).statusCode).toBe(0)
   })
 
+  it.each([[''], ['/static/app.apk'], ['javascript:alert(1)']])('reports a package address %j that is not a web address as status 0 without fetching', async (url) => {
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect((await updatePlatform.downloadPackage(url)).statusCode).toBe(0)
+    expect(fetched).not.toHaveBeenCalled()
+  })
+
   it('hands the package over as a downloaded file', async () => {
     const clicked: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
