@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AD_OFFER_TEXT, AD_TOO_SHORT_TEXT, PointsGate, RECHARGE_OFFER_TEXT, type GateDeps } from '@/pages/chat/answerShared/gate'
-import type { AdCloseResult } from '@/platform/ad'
+import { configureAdStandIn, createRewardedVideoAd, resetAdStandIn, type AdCloseResult } from '@/platform/ad'
+import { createAdService } from '@/utils/ad'
 
 /** The app's one ad object as the gate sees it: close handlers stay until removed. */
 function fakeAd() {
@@ -116,5 +117,24 @@ describe('points gate', () => {
     ad.close(true)
     await flush()
     expect(rewarded).not.toHaveBeenCalled()
+  })
+})
+
+describe('points gate with the rewarded-ad service', () => {
+  it.each([
+    ['watched to the end', 0, 1, 0],
+    ['closed early', 60000, 0, 1],
+  ])('handles a stand-in ad %s', async (_case, lengthMs, rewards, tooShort) => {
+    configureAdStandIn({ lengthMs, loadDelayMs: 0 })
+    const ad = createAdService(createRewardedVideoAd({ adUnitId: 'test' }))
+    await new Promise((r) => setTimeout(r, 5))
+    const { deps, rewarded } = setup({ points: false, check: true })
+    await new PointsGate({ ...deps, ad }).check(rewarded)
+    await new Promise((r) => setTimeout(r, 5))
+    document.querySelector<HTMLButtonElement>('.ad-stand-in__close')!.click()
+    await flush()
+    expect(rewarded).toHaveBeenCalledTimes(rewards)
+    expect(deps.toast).toHaveBeenCalledTimes(tooShort)
+    resetAdStandIn()
   })
 })
