@@ -69,6 +69,17 @@ describe('userChatList', () => {
     expect(store.state.msgLoc.map((m: any) => m.content)).toEqual(['别的场景', '问'])
   })
 
+  it.each([
+    ['a list', () => [{ user_id: 7, data: 'a' }, { user_id: -1, data: 'b' }, { user_id: 7, data: 'c' }], ['a', 'c']],
+    ['a record', () => ({ 0: { user_id: 7, data: 'a' }, 1: { user_id: -1, data: 'b' }, 2: { user_id: 7, data: 'c' } }), ['a', 'c']],
+  ])('takes the deleted message out of %s it belongs to', async (_kind, makeList, left) => {
+    const recordList = makeList() as any
+    const { wrapper } = setup(recordList[1], { index: 1, recordList })
+    await wrapper.find('.user-chat-item__bubble').trigger('contextmenu')
+    await flushPromises()
+    expect(Object.values(recordList).map((m: any) => m.data)).toEqual(left)
+  })
+
   it('keeps everything when the deletion is cancelled', async () => {
     modal.confirm = false
     const { wrapper, store } = setup({ user_id: 7, data: '问' }, {}, [{ content: '问', senderID: 7 }])

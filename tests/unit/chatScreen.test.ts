@@ -216,6 +216,23 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(getMessageHistory.mock.calls.map((c: any[]) => c[0].page)).toEqual([1, 1])
   })
+
+  it('asks for an older page once while its request is still out', async () => {
+    let answerPage2: (v: unknown) => void = () => {}
+    const getMessageHistory = vi.fn((q: { page: number }) => (q.page === 1 ? Promise.resolve(page(1, 15)) : new Promise((res) => (answerPage2 = res))))
+    const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(getMessageHistory.mock.calls.map((c: any[]) => c[0].page)).toEqual([1, 2])
+    answerPage2(page(2, 15))
+    await mounted.settle()
+    expect(shownTexts()).toHaveLength(10)
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(getMessageHistory.mock.calls.map((c: any[]) => c[0].page)).toEqual([1, 2, 3])
+  })
 })
 
 describe('rows and footer', () => {
