@@ -95,6 +95,30 @@ describe('templated answers', () => {
     expect(mounted.el.querySelector('.answer-more')?.textContent).toBe('查看更多')
   })
 
+  it('labels the picker and the box from the templates, and appends a template each time it is chosen', async () => {
+    const list = [{ title: '朋友圈', content: '写一段周末文案', hide: 0 }]
+    const vm = await open('pages/chat/answer', 'navId=2&id=2', { getQuestionList: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { list } })) })
+    expect(vm.placeholder).toBe('例如：写一段周末文案')
+    expect(vm.templateColumns).toEqual([{ text: '朋友圈-写一段周末文...', value: 0 }])
+    expect(mounted.el.querySelector('[data-template-picker]')?.textContent).toContain('参考模板')
+    vm.chooseTemplate({ selectedOptions: [{ value: 0 }] })
+    vm.chooseTemplate({ selectedOptions: [{ value: 0 }] })
+    await mounted.settle()
+    expect(vm.content).toBe('写一段周末文案写一段周末文案')
+    expect(mounted.el.querySelector('[data-template-picker]')?.textContent).toContain('朋友圈')
+    expect(mounted.el.querySelector('.answer-box__count')?.textContent).toBe('14/500')
+  })
+
+  it.each([
+    ['pages/chat/answer', '场景AI'],
+    ['pages/chat/answerVideo', 'AI视频'],
+  ] as const)('%s falls back to the route title "%s" when the box loses focus without tags', async (route, title) => {
+    const vm = await open(route, 'navId=2')
+    vm.resetTitle()
+    await mounted.settle()
+    expect(mounted.top()?.title).toBe(title)
+  })
+
   it('asks for the same page again after a failed history load', async () => {
     const vm = await open('pages/chat/answer', 'navId=2')
     const history = vi.mocked(api.getMessageHistory)
