@@ -65,6 +65,7 @@ describe('recovery rules', () => {
     [{ code: '1234567' }, '请输入6位验证码'],
     [{ password: '', password2: '' }, '请输入新密码'],
     [{ password: '12345', password2: '12345' }, '密码为6 - 20位'],
+    [{ password: '123456', password2: '123456' }, undefined],
     [{ password: 'a'.repeat(20), password2: 'a'.repeat(20) }, undefined],
     [{ password: 'a'.repeat(21), password2: 'a'.repeat(21) }, '密码为6 - 20位'],
     [{ password: 'a b c!', password2: 'a b c!' }, undefined],
@@ -82,6 +83,8 @@ describe('password change rules', () => {
     ['same-one', 'same-one', '两次输入密码一致'],
     ['old-pass', '', '请确认密码'],
     ['old-pass', '12345', '密码为6 - 20位'],
+    ['old-pass', '123456', undefined],
+    ['old-pass', 'x'.repeat(20), undefined],
     ['old-pass', 'x'.repeat(21), '密码为6 - 20位'],
   ])('old %j and new %j give %j', async (password, password2, message) => {
     expect(await firstMessage(changeRules, { password, password2 })).toBe(message)

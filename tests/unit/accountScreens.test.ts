@@ -291,6 +291,44 @@ describe('password change screen', () => {
   })
 })
 
+describe('a reply of nothing (empty body, or an expired session on a white-listed screen)', () => {
+  it.each<[string, string, Record<string, string>, string, () => Promise<void>, string, string]>([
+    ['recovery', 'pages/user/retrieve/retrieve', {}, 'resetPassword', async () => {
+      await type('.retrieve-page__phone', '13800138000')
+      await type('.sms-code-input', '123456')
+      await type('.retrieve-page__password', 'newpass1')
+      await type('.retrieve-page__password2', 'newpass1')
+    }, '提交', '重置成功！'],
+    ['password change', 'pages/user/login/changePwd', {}, 'changePassword', async () => {
+      await type('.change-pwd-page__old', 'oldpass')
+      await type('.change-pwd-page__new', 'newpass1')
+    }, '提交', '修改成功'],
+    ['registration', 'pages/user/register/register', {}, 'register', async () => {
+      await type('.register-page__phone', '13900139000')
+      await type('.register-page__password', 'secret1')
+      await type('.register-page__password2', 'secret1')
+      await type('.sms-code-input', '654321')
+      await type('.register-page__ref', '777777')
+      mounted!.page().agree = true
+    }, '注册', '登录成功！'],
+    ['the SMS code request', 'pages/user/login/login-smscode', { phoneNumber: '13800138000' }, 'phoneverify', async () => {}, '获取验证码', '短信验证码发送成功'],
+  ])('on %s claims no success and goes nowhere', async (_label, entry, query, method, fill, button, claim) => {
+    api[method].mockResolvedValue(undefined)
+    await open(entry, query)
+    await fill()
+    await tap(button)
+    expect(api[method]).toHaveBeenCalled()
+    await wait(450)
+    await mounted!.settle()
+    expect(toasts()).not.toContain(claim)
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(store.dispatch).not.toHaveBeenCalledWith('login', expect.anything())
+    expect(jump).not.toHaveBeenCalled()
+    expect(mounted!.routes()).toEqual([entry])
+    expect(mounted!.el.querySelector('.sms-code-input__send')?.textContent?.trim() ?? '获取验证码').toBe('获取验证码')
+  })
+})
+
 describe('sign-in page mixin', () => {
   it('treats a screen without a consent widget as never asking for consent', async () => {
     const { loginPageMixin } = await import('@/account/loginPageMixin')
