@@ -18,6 +18,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/register/register-admin': () => import('./user/unopened').then((m) => m.registerAdmin),
   'pages/user/retrieve/retrieve': () => import('./user/retrieve/retrieve.vue'),
   'pages/user/retrieve/retrieve-by-email': () => import('./user/unopened').then((m) => m.retrieveByEmail),
+  'pages/user/common/webview/webview': () => import('./user/common/webview/webview.vue'),
   'pages/user/userinfo/userinfo': () => import('./user/unopened').then((m) => m.userinfo),
   'pages/user/userinfo/deactivate/deactivate': () => import('./user/unopened').then((m) => m.deactivate),
   'pages/user/userinfo/cropImage/cropImage': () => import('./user/unopened').then((m) => m.cropImage),
