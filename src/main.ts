@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import store from './store'
-import { installPlatform } from './platform'
+import { installPlatform } from './platform/app'
 import { screens } from './pages/registry'
 import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
