@@ -343,6 +343,27 @@ describe('sign-in page mixin', () => {
     expect(page.redirectUrl).toBe('/pages/tabbar/my')
   })
 
+  it('signs in through WeChat when it redirects back with a code', async () => {
+    const { registerExternalLogin, clearExternalLogins } = await import('@/components/account/externalLogin')
+    const weixin = vi.fn(() => Promise.resolve({ unionid: 'u1' }))
+    registerExternalLogin({ kind: 'weixin', login: weixin })
+    const adapter = await import('@/account/store')
+    const handOver = vi.spyOn(adapter.accountStore, 'loginSuccess').mockResolvedValue(undefined)
+    history.replaceState(null, '', '/#/pages/user/login/login?is_weixin_redirect=1&code=wx-code&state=s')
+    try {
+      await open('pages/user/login/login', { is_weixin_redirect: '1' })
+      await wait(0)
+      await mounted!.settle()
+      expect(uiLog[0]).toMatchObject({ kind: 'loading' })
+      expect(weixin).toHaveBeenCalledWith({ code: 'wx-code' })
+      expect(handOver).toHaveBeenCalledWith({ unionid: 'u1', loginType: 'weixin', redirectUrl: '' })
+    } finally {
+      handOver.mockRestore()
+      clearExternalLogins()
+      history.replaceState(null, '', '/')
+    }
+  })
+
   it('hands an external sign-in to the adapter with the redirect address', async () => {
     const adapter = await import('@/account/store')
     const spy = vi.spyOn(adapter.accountStore, 'loginSuccess').mockResolvedValue(undefined)
