@@ -1,0 +1,188 @@
+// The chat screen under a long stored history, and the heap across repeated visits.
+import type { Browser, Page } from 'playwright-core'
+import { closeNotice, heapAfterCollection, openSession } from './browser'
+import { control, session } from './control'
+import { historyPage, messageCache, HISTORY_PAGE_SIZE } from './fixtures'
+import { median, replyToPaint, round, type RowPaint } from './figures'
+
+export const STORED_PAGES = 100
+export const CACHE_ENTRIES = 500
+export const PAGES_UP = 40
+const USER_ID = 1001
+const CHAT_TILE = 'AI助手'
+
+interface Probe {
+  replies: number[]
+  paints: RowPaint[]
+  longTasks: { start: number; duration: number }[]
+}
+
+/**
+ * Runs in the page before the app: history reply arrivals, row paints and long tasks. Kept as text:
+ * the TypeScript loader wraps named functions in a helper that the page does not have.
+ */
+const CHAT_PROBE = `(() => {
+  const probe = { replies: [], paints: [], longTasks: [] }
+  window.__probe = probe
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('getMessageHistory')) probe.replies.push(e.responseEnd)
+  }).observe({ type: 'resource', buffered: true })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch (err) {}
+  let last = 0
+  const ports = new Set()
+  new MutationObserver(() => {
+    const count = document.querySelectorAll('.chat-row').length
+    if (count === last) return
+    last = count
+    // a frame paints after its animation callbacks; the next task runs once that paint is done
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      ports.add(channel)
+      channel.port1.onmessage = () => {
+        ports.delete(channel)
+        probe.paints.push({ count, at: performance.now() })
+      }
+      channel.port2.postMessage(0)
+    })
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.chat-row').length)
+
+async function waitForRows(page: Page, atLeast: number, timeout = 60000): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('.chat-row').length >= n, atLeast, { timeout, polling: 50 })
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.waitForSelector('.home-tile', { timeout: 120000 })
+  await closeNotice(page)
+  await page.locator('.home-tile', { hasText: CHAT_TILE }).click()
+  await page.waitForSelector('.chat-footer', { timeout: 60000 })
+}
+
+async function pageUp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('.chat-list') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }))
+  })
+}
+
+export interface ChatRun {
+  firstPageMs: number
+  pageMs: number[]
+  longTasks: { count: number; totalMs: number; maxMs: number }
+}
+
+export async function chatRun(browser: Browser, backendUrl: string, frontUrl: string): Promise<ChatRun> {
+  await control(backendUrl, 'POST', '/reset')
+  const signedIn = await session(backendUrl)
+  for (let p = 1; p <= PAGES_UP + 1; p++) {
+    await control(backendUrl, 'POST', '/script', {
+      path: '/message/getMessageHistory',
+      reply: { code: 0, data: historyPage(p, STORED_PAGES * HISTORY_PAGE_SIZE, USER_ID) },
+    })
+  }
+  const s = await openSession(browser, {
+    storage: { 'x-token': signedIn.token, userInfo1: signedIn.user, msgsLoc: messageCache(CACHE_ENTRIES, USER_ID) },
+    initScript: CHAT_PROBE,
+  })
+  try {
+    await s.page.goto(frontUrl + '/', { waitUntil: 'commit' })
+    await openChat(s.page)
+    await waitForRows(s.page, HISTORY_PAGE_SIZE)
+    // the screen scrolls to the bottom 500 ms after the first page
+    await s.page.waitForTimeout(1200)
+    const pagingFrom = await s.page.evaluate(() => performance.now())
+    for (let p = 2; p <= PAGES_UP + 1; p++) {
+      const want = p * HISTORY_PAGE_SIZE
+      await pageUp(s.page)
+      try {
+        await waitForRows(s.page, want, 15000)
+      } catch {
+        // a trigger that landed while the previous page was still settling: ask again
+        if ((await rowCount(s.page)) < want) await pageUp(s.page)
+        await waitForRows(s.page, want)
+      }
+    }
+    await s.page.waitForTimeout(300)
+    const probe = await s.page.evaluate(() => (window as unknown as { __probe: Probe }).__probe)
+    const times = replyToPaint(probe.replies, probe.paints)
+    if (times.length < PAGES_UP + 1) throw new Error(`paired ${times.length} history replies with paints, wanted ${PAGES_UP + 1}`)
+    const paging = probe.longTasks.filter((t) => t.start >= pagingFrom)
+    return {
+      firstPageMs: times[0],
+      pageMs: times.slice(1),
+      longTasks: {
+        count: paging.length,
+        totalMs: round(paging.reduce((n, t) => n + t.duration, 0)),
+        maxMs: round(Math.max(0, ...paging.map((t) => t.duration))),
+      },
+    }
+  } finally {
+    await s.close()
+  }
+}
+
+export interface ChatFigures {
+  runs: ChatRun[]
+  firstPageMs: number
+  pageMs: number
+  lastPagesMs: number
+  worstPageMs: number
+  longTasks: { count: number; totalMs: number; maxMs: number }
+}
+
+export function chatFigures(runs: ChatRun[]): ChatFigures {
+  return {
+    runs,
+    firstPageMs: round(median(runs.map((r) => r.firstPageMs)), 1),
+    pageMs: round(median(runs.map((r) => median(r.pageMs))), 1),
+    // "after 40 pages": the last five pages of each run
+    lastPagesMs: round(median(runs.map((r) => median(r.pageMs.slice(-5)))), 1),
+    worstPageMs: round(median(runs.map((r) => Math.max(...r.pageMs))), 1),
+    longTasks: {
+      count: median(runs.map((r) => r.longTasks.count)),
+      totalMs: round(median(runs.map((r) => r.longTasks.totalMs))),
+      maxMs: round(median(runs.map((r) => r.longTasks.maxMs))),
+    },
+  }
+}
+
+export interface LeakFigures {
+  rounds: number
+  firstRoundBytes: number
+  lastRoundBytes: number
+  growthPercent: number
+}
+
+export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 20): Promise<LeakFigures> {
+  await control(backendUrl, 'POST', '/reset')
+  const signedIn = await session(backendUrl)
+  const s = await openSession(browser, {
+    throttle: false,
+    storage: { 'x-token': signedIn.token, userInfo1: signedIn.user, msgsLoc: messageCache(CACHE_ENTRIES, USER_ID) },
+  })
+  try {
+    await s.page.goto(frontUrl + '/')
+    let first = 0
+    for (let i = 1; i <= rounds; i++) {
+      await openChat(s.page)
+      await waitForRows(s.page, 1)
+      // let the screen's own timers (history wait, scroll) run out before leaving
+      await s.page.waitForTimeout(900)
+      await s.page.locator('.title-bar__back').click()
+      await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000 })
+      await s.page.waitForTimeout(200)
+      if (i === 1) first = await heapAfterCollection(s.cdp)
+    }
+    const last = await heapAfterCollection(s.cdp)
+    return { rounds, firstRoundBytes: first, lastRoundBytes: last, growthPercent: round(((last - first) / first) * 100, 1) }
+  } finally {
+    await s.close()
+  }
+}
