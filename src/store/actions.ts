@@ -71,14 +71,17 @@ export const actions: ActionTree<State, State> = {
 
   async getWechatApps() {
     const reply: any = await api.getWechatAppList()
-    const first = reply?.data?.[0]
+    const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
     if (!first) throw new Error('no share app')
     setStorage('shareTitle', first.title)
   },
 
   getStarSettingList({ commit }) {
     api.getStarSettingList().then(
-      (reply: any) => commit('setStarTypeList', reply?.data?.list ?? []),
+      (reply: any) => {
+        // An empty reply is no answer: the levels fetched last time stay.
+        if (reply) commit('setStarTypeList', Array.isArray(reply.data?.list) ? reply.data.list : [])
+      },
       () => {},
     )
     return never<void>()
@@ -96,11 +99,15 @@ export const actions: ActionTree<State, State> = {
     return api.bindPhoneNumber(form).then((reply: any) => {
       if (!reply?.data) return reply
       showToast({ title: '绑定成功！', icon: 'none' })
-      return dispatch('getUser').then(() => {
-        commit('setVisitorMode', true)
-        setTimeout(() => void reLaunch('/pages/tabbar/index').catch(() => {}), 300)
-        return never()
-      })
+      // Bound: the caller is left waiting for the relaunch, whether or not the user record comes.
+      dispatch('getUser').then(
+        () => {
+          commit('setVisitorMode', true)
+          setTimeout(() => void reLaunch('/pages/tabbar/index').catch(() => {}), 300)
+        },
+        () => {},
+      )
+      return never()
     })
   },
 

@@ -118,4 +118,59 @@ describe('store actions against the stand-in backend', () => {
     expect(store.state.token).toBe('')
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '登陆信息过期，请重新登陆', icon: 'none', duration: 4000 }))
   })
+  it('bindPhoneNumber: a bound reply reloads the user, turns visitor mode on, relaunches home and never settles; a later sign-in turns it off', async () => {
+    await server.script('/user/fullUserInfo', { code: 0, msg: '绑定成功', data: true })
+    await server.script('/user/getUserInfo', { code: 0, msg: '', data: { user_id: 9 } })
+    const bind = store.dispatch('bindPhoneNumber', { phoneNumber: '13900000001', verifyCode: '1' })
+    expect(await settled(bind, 500)).toBe('pending')
+    expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '绑定成功！', icon: 'none' }))
+    expect(store.state.userInfo.user_id).toBe(9)
+    expect(store.state.isVisitorMode).toBe(true)
+    expect(getStorage('visitor')).toBe(true)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index')
+    await store.dispatch('login', { phoneNumber: '13800000000', password: '123456', verifyCode: '', type: 2, app_id: 3 })
+    expect(store.state.isVisitorMode).toBe(false)
+    // let the sign-in's own relaunch and session start run out inside this test
+    await vi.waitFor(() => expect(ws.socketLogin).toHaveBeenCalled(), { timeout: 3000 })
+  })
+
+  it('bindPhoneNumber: a bound reply whose user reload fails neither relaunches nor settles', async () => {
+    await server.script('/user/fullUserInfo', { code: 0, msg: '', data: true })
+    await server.script('/user/getUserInfo', { code: 3, msg: 'no' })
+    expect(await settled(store.dispatch('bindPhoneNumber', {}), 500)).toBe('pending')
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(store.state.isVisitorMode).not.toBe(true)
+  })
+
+  it.each([
+    ['a reply without data resolves with the reply', { code: 0, msg: '', data: false }, 'resolved'],
+    ['a refused binding rejects', { code: 7, msg: '验证码错误' }, 'rejected'],
+  ])('bindPhoneNumber: %s', async (_what, reply, outcome) => {
+    await server.script('/user/fullUserInfo', reply)
+    expect(await settled(store.dispatch('bindPhoneNumber', {}))).toBe(outcome)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty list', { code: 0, msg: '', data: [] }],
+    ['data that is not a list', { code: 0, msg: '', data: 'titles' }],
+    ['a failed request', { code: 3, msg: 'no' }],
+  ])('getWechatApps with %s stores no share title and fails', async (_what, reply) => {
+    await server.script('/wechat/getWechatApps', reply)
+    await expect(store.dispatch('getWechatApps')).rejects.toBeTruthy()
+    expect(getStorage('shareTitle')).toBe('')
+  })
+
+  it('getWechatApps stores the first share title', async () => {
+    await server.script('/wechat/getWechatApps', { code: 0, msg: '', data: [{ title: '一起来玩' }, { title: '第二' }] })
+    await store.dispatch('getWechatApps')
+    expect(getStorage('shareTitle')).toBe('一起来玩')
+  })
+
+  it('getStarSettingList keeps the levels it has when the reply is empty, and never settles', async () => {
+    store.commit('setStarTypeList', [{ star: 1, name: '一星' }])
+    await server.script('/starSetting/getStarSettingList', { empty: true })
+    expect(await settled(store.dispatch('getStarSettingList'))).toBe('pending')
+    expect(store.state.starTypeList).toEqual([{ star: 1, name: '一星' }])
+  })
 })
