@@ -27,6 +27,8 @@ const OtherChat = defineComponent({
   render: () => h('div', 'other'),
 })
 
+const Membership = defineComponent({ name: 'VipStandIn', render: () => h('div', 'vip') })
+
 let mounted: MountedApp
 let ws: ChannelStandIn
 let api: ReturnType<typeof makeApi>
@@ -37,7 +39,7 @@ async function open(query: string, opts: { store?: ReturnType<typeof makeStore>;
   api = opts.api ?? makeApi()
   store = opts.store ?? makeStore()
   mounted = await mountApp({
-    screens: { 'pages/chat/chat': Chat, 'pages/chat/answer': OtherChat },
+    screens: { 'pages/chat/chat': Chat, 'pages/chat/answer': OtherChat, 'pages/vip/vip': Membership },
     entry: 'pages/chat/chat',
     query,
     ...services(store, api, ws),
@@ -171,6 +173,23 @@ describe('answers', () => {
     await mounted.settle()
     expect(shownTexts()).toEqual(['问题', '答案'])
     expect(mounted.page().commitLoading).toBe(false)
+  })
+
+  it.each([
+    ['navId=2&content=文案', '文案'],
+    ['navId=2', '智能AI对话'],
+  ])('leaves the title of a screen in front alone when the answer lands behind it (%s)', async (query, title) => {
+    await open(query)
+    await ask('问题')
+    await navigateTo('/pages/vip/vip?isMember=1&isChat=1')
+    await mounted.settle()
+    ws.reply({ source: 2, content: '答案', requestID: ws.sent[0].message.data.requestID })
+    await mounted.settle()
+    expect(mounted.top()?.title).toBe('积分充值')
+    await navigateBack()
+    await mounted.settle()
+    expect(mounted.top()?.title).toBe(title)
+    expect(shownTexts()).toEqual(['问题', '答案'])
   })
 
   it('offers membership on a 501 answer, without the button under iOS review', async () => {

@@ -70,6 +70,18 @@ describe('entrances', () => {
     expect(ui.toasts).toEqual(['未开放'])
   })
 
+  it('reloads the entrances 1000 ms after a pull-down', async () => {
+    await open()
+    api.getEntranceList.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: { list: [] } }))
+    callPageHook(mounted.top(), 'onPullDownRefresh')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(mounted.el.querySelectorAll('.home-tile')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    await mounted.settle()
+    expect(mounted.el.querySelectorAll('.home-tile')).toHaveLength(0)
+    expect([...mounted.el.querySelectorAll('.home-section__title')].map((t) => t.textContent)).toEqual(['文案创作', '绘画创作'])
+  })
+
   it('keeps the grids when a reload fails', async () => {
     const vm = await open()
     api.getEntranceList.mockImplementation(() => Promise.reject({ code: 7 }))
