@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { checkEndpoints } from './scripts/endpoints'
+import { checkEndpoints } from './scripts/endpoints.ts'
 
 // 750 layout units span the screen width; the shell sets --rpx to (column width / 750) px.
 const rpx = {

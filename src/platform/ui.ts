@@ -5,6 +5,7 @@ import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/funct
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './shell/layers.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -98,6 +99,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: options.confirmColor,
     cancelButtonColor: options.cancelColor,
     className: 'app-modal',
+    overlayClass: 'app-modal-overlay',
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

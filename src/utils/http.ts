@@ -5,6 +5,8 @@ import { getStorage } from '@/platform/storage'
 import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/pageStack'
 import { encryptByDES, decryptByDES } from './decrypt'
+// The store reaches this module through the catalogue; it is used only at call time, so the cycle is harmless.
+import store from '@/store'
 
 export interface RequestOptions {
   /** A modal loading indicator while the request runs. */
@@ -98,8 +100,6 @@ async function sessionExpired(): Promise<void> {
   if (sparedFromSignIn()) return
   showToast({ title: '登陆信息过期，请重新登陆', icon: 'none', duration: 4000 })
   try {
-    // Loaded here: the store reaches this module through the catalogue.
-    const { default: store } = await import('@/store')
     await store.dispatch('clearUser')
   } catch (err) {
     console.warn('http: clearing the expired session failed', (err as Error)?.message)
