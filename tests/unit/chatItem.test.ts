@@ -104,6 +104,14 @@ describe('userChatList', () => {
     expect(wrapper.find('.user-chat-item__retry').exists()).toBe(false)
   })
 
+  it.each([
+    ['the platform', undefined, '来看看我在Brimzo聊天'],
+    ['a share button', { dataset: { message: '这是回答' } }, '这是回答'],
+  ])('gives share content for a share started from %s', (_from, button, title) => {
+    const { wrapper } = setup({ user_id: -1, data: '这是回答' })
+    expect((wrapper.vm as any).shareContent(button)).toEqual({ title, path: '/pages/chat/chat', query: 'id=2', content: 'dddasdasd', imageUrl: '' })
+  })
+
   it('shows no retry control outside retry mode', () => {
     const { wrapper } = setup({ user_id: 7, data: '问', isTimeting: true }, { isTimeting: 0 })
     expect(wrapper.find('.user-chat-item__retry').exists()).toBe(false)
