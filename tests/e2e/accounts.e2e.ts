@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, jump } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 
@@ -12,25 +13,8 @@ let server: RunningServer
 let browser: Browser
 let context: BrowserContext | null = null
 
-async function control<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.url + '/__test' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error('test control ' + path + ' answered ' + res.status)
-  return (await res.json()) as T
-}
+const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
-function jump(page: Page, address: string, kind?: string) {
-  return page.evaluate(
-    ([to, how]) => {
-      const host = document.querySelector('[data-v-app]') as (Element & { __vue_app__?: any }) | null
-      host?.__vue_app__?.config.globalProperties.$jump(to, how)
-    },
-    [address, kind ?? ''],
-  )
-}
 
 const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
 const frontRoute = (page: Page) =>

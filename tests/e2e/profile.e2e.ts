@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
+import { testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -10,15 +11,7 @@ let server: RunningServer
 let browser: Browser
 let context: BrowserContext | null = null
 
-async function control<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.url + '/__test' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error('test control ' + path + ' answered ' + res.status)
-  return (await res.json()) as T
-}
+const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
 const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
 const frontRoute = (page: Page) =>

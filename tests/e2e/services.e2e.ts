@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
+import { jump } from '../helpers/e2e'
 import { withServer } from '../helpers/server'
 
 const server = withServer()
 let browser: Browser
 
-/** Navigates as a screen would, through the app's own `$jump`. */
-function jump(page: Page, address: string) {
-  return page.evaluate((to) => {
-    const host = document.querySelector('[data-v-app]') as (Element & { __vue_app__?: any }) | null
-    host?.__vue_app__?.config.globalProperties.$jump(to)
-  }, address)
-}
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 

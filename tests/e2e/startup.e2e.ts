@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 let server: RunningServer
 let browser: Browser
 
-async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(server.url.replace(/\/$/, '') + '/__test' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
 const recorded = async () => (await control('GET', '/requests')).requests as { path: string; headers: Record<string, string> }[]
 const requestedPaths = async () => (await recorded()).map((r) => r.path)

@@ -1,20 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 let server: RunningServer
 let browser: Browser
 let context: BrowserContext
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(server.url + '/__test' + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
 async function signedInPage(): Promise<Page> {
   const { token } = await control('POST', '/session', {})

@@ -1,0 +1,27 @@
+// Shared pieces of the end-to-end roads: the stand-in's test controls and in-app navigation.
+import type { Page } from 'playwright-core'
+import type { RunningServer } from '../../server/start'
+
+export type ControlMethod = 'GET' | 'POST' | 'DELETE'
+
+/** Calls a test control of the stand-in backend (plain JSON in and out). */
+export async function testControl<T = any>(server: RunningServer, method: ControlMethod, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(server.url.replace(/\/$/, '') + '/__test' + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`test control ${method} ${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+/** Navigates inside the app the way a screen would, through its `$jump`. */
+export function jump(page: Page, address: string, kind?: string): Promise<void> {
+  return page.evaluate(
+    ([to, how]) => {
+      const host = document.querySelector('[data-v-app]') as (Element & { __vue_app__?: any }) | null
+      host?.__vue_app__?.config.globalProperties.$jump(to, how)
+    },
+    [address, kind] as const,
+  )
+}
