@@ -44,14 +44,14 @@ export interface AuditedScreen {
 }
 
 async function home(page: Page): Promise<void> {
-  await page.waitForSelector('.home-tile', { timeout: 60000 })
+  await page.locator('.home-tile').first().waitFor({ timeout: 60000 })
   await closeNotice(page)
 }
 
 async function fromTile(page: Page, tags: string, ready: string): Promise<void> {
   await home(page)
   await page.locator('.home-tile', { hasText: tags }).click()
-  await page.waitForSelector(ready, { timeout: 30000 })
+  await page.locator(ready).first().waitFor({ timeout: 30000 })
   // the screen's first history load and scroll settle before the audit
   await page.waitForTimeout(1200)
 }
@@ -63,7 +63,7 @@ export const AUDITED_SCREENS: AuditedScreen[] = [
     open: async (page) => {
       await home(page)
       await withApp(page, "return app.$jump('/pages/user/login/login')")
-      await page.waitForSelector('[data-screen-ready="true"] input', { timeout: 30000 })
+      await page.locator('[data-screen-ready="true"] input').first().waitFor({ timeout: 30000 })
       await page.waitForTimeout(500)
     },
   },

@@ -34,9 +34,9 @@ export async function openSession(browser: Browser, options: SessionOptions = {}
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // the network domain keeps every response for the inspector: only on when the network is slowed
   if (options.throttle !== false) {
+    await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   }

@@ -2,7 +2,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Manifest } from './figures'
+import { staticClosure, type Manifest } from './figures'
+
+const HOME_SCREEN = 'src/pages/tabbar/index.vue'
 
 export function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
@@ -23,16 +25,18 @@ export interface BundleFigures {
 
 /** `firstScreenUrls`: the scripts and stylesheets the browser fetched before the home tab's tiles showed. */
 export function bundleFigures(outDir: string, firstScreenUrls: string[]): BundleFigures {
-  const files = firstScreenUrls.map((u) => {
-    const path = decodeURIComponent(new URL(u).pathname).replace(/^\/+/, '')
-    return { file: path, gzip: gzipBytes(join(outDir, path)) }
-  })
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  // without a browser's list, the entry and the home tab's chunk with what they import statically
+  const closure = staticClosure(manifest, ['index.html', HOME_SCREEN])
+  const paths = firstScreenUrls.length
+    ? firstScreenUrls.map((u) => decodeURIComponent(new URL(u).pathname).replace(/^\/+/, ''))
+    : [...closure.js, ...closure.css]
+  const files = paths.map((path) => ({ file: path, gzip: gzipBytes(join(outDir, path)) }))
   const sum = (list: { file: string; gzip: number }[], ext: string) => list.filter((f) => f.file.endsWith(ext)).reduce((n, f) => n + f.gzip, 0)
 
   const assets = walk(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))
   const sized = assets.map((f) => ({ file: relative(outDir, f), gzip: gzipBytes(f) }))
 
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
   let largest = { route: '', file: '', jsGzip: 0 }
   for (const chunk of Object.values(manifest)) {
     if (!chunk.isDynamicEntry || !chunk.src?.startsWith('src/pages/')) continue

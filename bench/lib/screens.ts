@@ -58,10 +58,10 @@ async function waitForRows(page: Page, atLeast: number, timeout = 60000): Promis
 }
 
 async function openChat(page: Page): Promise<void> {
-  await page.waitForSelector('.home-tile', { timeout: 120000 })
+  await page.locator('.home-tile').first().waitFor({ timeout: 120000 })
   await closeNotice(page)
   await page.locator('.home-tile', { hasText: CHAT_TILE }).click()
-  await page.waitForSelector('.chat-footer', { timeout: 60000 })
+  await page.locator('.chat-footer').first().waitFor({ timeout: 60000 })
 }
 
 async function pageUp(page: Page): Promise<void> {
