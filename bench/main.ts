@@ -115,10 +115,6 @@ function channelRate(): ChannelFigures {
   return JSON.parse(line) as ChannelFigures
 }
 
-function chromiumVersion(browser: Browser | null): string {
-  return browser?.version() ?? ''
-}
-
 function goals(b: BundleFigures | null, c: ColdStartFigures | null, chat: ChatFigures | null, leaks: LeakFigures | null, lh: LighthouseFigures | null, ch: ChannelFigures | null): Goal[] {
   const kB = (n: number | undefined) => (n === undefined ? null : round(n / 1024, 1))
   return [
@@ -182,8 +178,10 @@ async function main(): Promise<void> {
   let axe: AxeScreen[] | null = null
   let lh: LighthouseFigures | null = null
   let channel: ChannelFigures | null = null
+  let chromium = ''
   try {
     browser = await launchBrowser()
+    chromium = browser.version()
     const b = browser
     const started = await step(`cold start, ${RUNS} runs each`, () => coldStarts(b, front.url))
     cold = started?.figures ?? null
@@ -209,7 +207,7 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8'))
   Object.assign(report, {
     date: new Date().toISOString(),
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: chromiumVersion(browser) || undefined },
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium },
     settings: {
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -235,7 +233,7 @@ async function main(): Promise<void> {
   const md = [
     `# Benchmark report`,
     '',
-    `${String(report.date).slice(0, 10)}, ${cpus().length} cores, Node ${process.version}; CPU ${CPU_SLOWDOWN}× slower and slow 4G (${SLOW_4G.latency} ms, ${round((SLOW_4G.downloadThroughput * 8) / 1024)} kbit/s down) through the DevTools protocol, a fresh browser context per run, medians of ${RUNS}.`,
+    `${String(report.date).slice(0, 10)}, ${cpus().length} cores, Node ${process.version}, Chromium ${chromium}; CPU ${CPU_SLOWDOWN}× slower and slow 4G (${SLOW_4G.latency} ms, ${round((SLOW_4G.downloadThroughput * 8) / 1024)} kbit/s down) through the DevTools protocol, a fresh browser context per run, medians of ${RUNS}.`,
     '',
     '## Goals',
     '',
