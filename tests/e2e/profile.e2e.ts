@@ -61,6 +61,9 @@ describe('the profile header', () => {
     expect(await header.locator('.my-header__level').count()).toBe(0)
     await header.locator('.my-header__member').click()
     await expect.poll(() => page.locator('.my-tooltip__text:visible').innerText()).toBe('会员到期时间：2099-05-06')
+    // the tooltip stays open after the tap, not only while it fades out
+    await page.waitForTimeout(600)
+    expect(await page.locator('.my-tooltip__text:visible').count()).toBe(1)
   })
 
   it('shows a partner as such in the tooltip, with the card level at the right', async () => {
