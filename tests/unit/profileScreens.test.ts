@@ -53,8 +53,18 @@ const Host = defineComponent({
   },
 })
 
+// a host that keeps `show` false whatever the dialog says, and only records what it is told
+const OneWayHost = defineComponent({
+  name: 'OneWayDialogHost',
+  data: () => ({ told: [] as boolean[] }),
+  render() {
+    return h(UserLogin, { show: false, 'onUpdate:show': (value: boolean) => this.told.push(value) })
+  },
+})
+
 const screens = {
   'pages/tabbar/my': My,
+  'pages/homeList/homeList': OneWayHost,
   'pages/tabbar/advice': Advice,
   'pages/user/userinfo/bind-mobile/bind-mobile': BindMobile,
   'pages/tabbar/index': Host,
@@ -146,6 +156,28 @@ describe('the profile menu', () => {
     const app = await open('pages/tabbar/my')
     ;(app.el.querySelector('.my-banners__img') as HTMLElement).click()
     expect(jump).toHaveBeenCalledWith('/pages/user/common/webview/webview?url=https%3A%2F%2Fh.test%2Fa%3Fx%3D1%26y%3D2')
+  })
+
+  it.each([
+    ['画夹中心', '/pages/drawList/drawList'],
+    ['客服反馈', '/pages/tabbar/advice'],
+    ['推广码', '/pages/share/share'],
+    ['修改密码', '/pages/user/login/changePwd'],
+  ])('"%s" opens %s through $jump', async (entry, url) => {
+    await open('pages/tabbar/my')
+    await tap(entry)
+    expect(jump).toHaveBeenCalledWith(url)
+  })
+
+  it('"退出登录" asks first and, declined, keeps the session and hides the loading indicator', async () => {
+    setStorage('x-token', 'tok')
+    modal.confirm = false
+    await open('pages/tabbar/my')
+    await tap('退出登录')
+    expect(modal.calls.at(-1)).toMatchObject({ content: '是否要退出登录' })
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(getStorage('x-token')).toBe('tok')
+    expect(uiLog.at(-1)).toMatchObject({ kind: 'hideLoading' })
   })
 
   it('hides the update check on iOS with the switch off', async () => {
@@ -241,6 +273,13 @@ describe('the phone-authorisation dialog', () => {
     await wait(0)
     await tap('取消', document.body)
     expect(app.page().shown).toBe(false)
+  })
+
+  it('"取消" tells the host false even when the host never took the open', async () => {
+    const app = await open('pages/homeList/homeList', { user_id: 9 }, { id: '1001' })
+    await wait(0)
+    await tap('取消', document.body)
+    expect(app.page().told).toEqual([true, false])
   })
 
   it('stays open when the authorisation fails, and closes once the number is handed on', async () => {
