@@ -44,27 +44,24 @@ import Advice from '@/pages/tabbar/advice.vue'
 import BindMobile from '@/pages/user/userinfo/bind-mobile/bind-mobile.vue'
 import UserLogin from '@/components/userLogin/userLogin.vue'
 
-// hosts the dialog as the profile tab does: `show` two-way, changed only by the dialog's event
+// hosts the dialog as the profile tab does: `show` two-way, changed only by the dialog's event;
+// with `oneWay` in the query it keeps `show` false and only records what it is told
 const Host = defineComponent({
   name: 'DialogHost',
-  data: () => ({ shown: false }),
+  data: () => ({ shown: false, oneWay: utils.getParam('oneWay') === '1', told: [] as boolean[] }),
   render() {
-    return h(UserLogin, { show: this.shown, 'onUpdate:show': (value: boolean) => (this.shown = value) })
-  },
-})
-
-// a host that keeps `show` false whatever the dialog says, and only records what it is told
-const OneWayHost = defineComponent({
-  name: 'OneWayDialogHost',
-  data: () => ({ told: [] as boolean[] }),
-  render() {
-    return h(UserLogin, { show: false, 'onUpdate:show': (value: boolean) => this.told.push(value) })
+    return h(UserLogin, {
+      show: this.shown,
+      'onUpdate:show': (value: boolean) => {
+        this.told.push(value)
+        if (!this.oneWay) this.shown = value
+      },
+    })
   },
 })
 
 const screens = {
   'pages/tabbar/my': My,
-  'pages/homeList/homeList': OneWayHost,
   'pages/tabbar/advice': Advice,
   'pages/user/userinfo/bind-mobile/bind-mobile': BindMobile,
   'pages/tabbar/index': Host,
@@ -276,7 +273,7 @@ describe('the phone-authorisation dialog', () => {
   })
 
   it('"取消" tells the host false even when the host never took the open', async () => {
-    const app = await open('pages/homeList/homeList', { user_id: 9 }, { id: '1001' })
+    const app = await open('pages/tabbar/index', { user_id: 9 }, { id: '1001', oneWay: '1' })
     await wait(0)
     await tap('取消', document.body)
     expect(app.page().told).toEqual([true, false])
