@@ -59,7 +59,7 @@ describe('the profile header', () => {
     await expect.poll(() => header.innerText()).toContain('138****0000')
     expect(await header.locator('.my-header__member-label').innerText()).toBe('会员')
     expect(await header.locator('.my-header__level').count()).toBe(0)
-    await header.locator('.my-header__member').click()
+    await header.locator('.my-header__member').tap()
     await expect.poll(() => page.locator('.my-tooltip__text:visible').innerText()).toBe('会员到期时间：2099-05-06')
     // the tooltip stays open after the tap, not only while it fades out
     await page.waitForTimeout(600)
