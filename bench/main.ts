@@ -9,7 +9,7 @@ import { startServer } from '../server/start'
 import { buildApp, buildFloor, PROJECT } from './lib/build'
 import { bundleFigures, type BundleFigures } from './lib/bundle'
 import { coldStart, CPU_SLOWDOWN, launchBrowser, openSession, SLOW_4G } from './lib/browser'
-import { AUDITED_SCREENS, axeViolations, byImpact, type Violation } from './lib/axe'
+import { AUDITED_SCREENS, byImpact, type Violation } from './lib/axe'
 import { session } from './lib/control'
 import { runLighthouse, type LighthouseFigures } from './lib/lighthouse'
 import { startCompressingFront } from './lib/proxy'
@@ -97,8 +97,7 @@ async function audit(browser: Browser, backend: string, front: string): Promise<
     const s = await openSession(browser, { throttle: false, storage: { 'x-token': signedIn.token, userInfo1: signedIn.user } })
     try {
       await s.page.goto(front + '/')
-      await screen.open(s.page)
-      const violations = await axeViolations(s.page)
+      const violations = await screen.audit(s.page)
       out.push({ screen: screen.name, counts: byImpact(violations), violations })
     } finally {
       await s.close()

@@ -24,7 +24,11 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n: any) => n.target.join(' ')),
+      nodes: v.nodes.slice(0, 8).map((n: any) => {
+        const c = n.any?.[0]?.data
+        const colours = c && c.fgColor ? ` [${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1]` : ''
+        return n.target.join(' ') + colours
+      }),
     }))
   })
 }
@@ -39,34 +43,68 @@ export const isBlocking = (v: Violation) => v.impact === 'serious' || v.impact =
 
 export interface AuditedScreen {
   name: string
-  /** Brings the screen to the front, starting from the home tab. */
-  open(page: Page): Promise<void>
+  /** Brings the screen to the front from the app's start and returns its violations. */
+  audit(page: Page): Promise<Violation[]>
 }
 
-async function home(page: Page): Promise<void> {
+/** Violations of several passes over one screen, each rule and element once. */
+function merged(passes: Violation[][]): Violation[] {
+  const out = new Map<string, Violation>()
+  for (const v of passes.flat()) {
+    const known = out.get(v.id)
+    if (!known) out.set(v.id, { ...v, nodes: [...v.nodes] })
+    else for (const n of v.nodes) if (!known.nodes.includes(n)) known.nodes.push(n)
+  }
+  return [...out.values()]
+}
+
+const POPUP_SETTLE_MS = 600
+
+/** The home tab; a first visit also shows the notice, which is audited once it has finished appearing. */
+async function homeWithNotice(page: Page): Promise<Violation[]> {
   await page.locator('.home-tile').first().waitFor({ timeout: 60000 })
+  const notice = page.locator('.home-notice')
+  const shown = await notice
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .then(() => true)
+    .catch(() => false)
+  if (!shown) return []
+  await page.waitForTimeout(POPUP_SETTLE_MS)
+  const withNotice = await axeViolations(page)
   await closeNotice(page)
+  await notice.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.waitForTimeout(POPUP_SETTLE_MS)
+  return withNotice
 }
 
 async function fromTile(page: Page, tags: string, ready: string): Promise<void> {
-  await home(page)
   await page.locator('.home-tile', { hasText: tags }).click()
   await page.locator(ready).first().waitFor({ timeout: 30000 })
   // the screen's first history load and scroll settle before the audit
   await page.waitForTimeout(1200)
 }
 
-export const AUDITED_SCREENS: AuditedScreen[] = [
-  { name: 'home tab', open: home },
-  {
-    name: 'sign-in',
-    open: async (page) => {
-      await home(page)
-      await withApp(page, "return app.$jump('/pages/user/login/login')")
-      await page.locator('[data-screen-ready="true"] input').first().waitFor({ timeout: 30000 })
-      await page.waitForTimeout(500)
+async function signIn(page: Page): Promise<void> {
+  await withApp(page, "return app.$jump('/pages/user/login/login')")
+  await page.locator('[data-screen-ready="true"] input').first().waitFor({ timeout: 30000 })
+  await page.waitForTimeout(500)
+}
+
+/** A screen reached from the home tab; the home tab's own notice counts for the home tab only. */
+function reachedFromHome(name: string, open: (page: Page) => Promise<void>): AuditedScreen {
+  return {
+    name,
+    audit: async (page) => {
+      await homeWithNotice(page)
+      await open(page)
+      return axeViolations(page)
     },
-  },
-  { name: 'chat', open: (page) => fromTile(page, 'AI助手', '.chat-footer') },
-  { name: 'answer', open: (page) => fromTile(page, '文案写作', '[data-screen-ready="true"] textarea, [data-screen-ready="true"] .answer') },
+  }
+}
+
+export const AUDITED_SCREENS: AuditedScreen[] = [
+  { name: 'home tab', audit: async (page) => merged([await homeWithNotice(page), await axeViolations(page)]) },
+  reachedFromHome('sign-in', signIn),
+  reachedFromHome('chat', (page) => fromTile(page, 'AI助手', '.chat-footer')),
+  reachedFromHome('answer', (page) => fromTile(page, '文案写作', '.answer-box')),
 ]

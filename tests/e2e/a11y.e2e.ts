@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../helpers/browser'
 import { startServer, type RunningServer } from '../../server/start'
-import { AUDITED_SCREENS, axeViolations, isBlocking } from '../../bench/lib/axe'
+import { AUDITED_SCREENS, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
 let browser: Browser
@@ -23,8 +23,7 @@ it.each(AUDITED_SCREENS.map((s) => [s.name, s] as const))('the %s screen has no 
   try {
     const page = await context.newPage()
     await page.goto(server.url + '/')
-    await screen.open(page)
-    const blocking = (await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+    const blocking = (await screen.audit(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
     expect(blocking).toEqual([])
   } finally {
     await context.close()
