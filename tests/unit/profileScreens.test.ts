@@ -288,10 +288,23 @@ describe('the phone-authorisation dialog', () => {
 
     scriptPhoneAuth({ code: 'c1', encryptedData: 'e1', iv: 'v1' })
     api.getPhoneNumber.mockResolvedValue({ code: 0, data: { phoneNumber: '13900000000' } })
+    api.getUserInfo.mockClear()
     await tap('去认证', document.body)
     await wait(0)
     expect(api.getPhoneNumber).toHaveBeenCalledWith({ js_code: 'c1', encryptedData: 'e1', iv: 'v1' })
+    expect(api.getUserInfo).toHaveBeenCalledTimes(1)
     expect(app.page().shown).toBe(false)
+  })
+
+  it('stays open when the backend refuses the handed-on number', async () => {
+    const app = await open('pages/tabbar/index', { user_id: 9 }, { id: '1001' })
+    await wait(0)
+    scriptPhoneAuth({ code: 'c1', encryptedData: 'e1', iv: 'v1' })
+    api.getPhoneNumber.mockRejectedValue({ code: 7, msg: '授权失败' })
+    await tap('去认证', document.body)
+    await wait(0)
+    expect(api.getPhoneNumber).toHaveBeenCalledTimes(1)
+    expect(app.page().shown).toBe(true)
   })
 })
 
