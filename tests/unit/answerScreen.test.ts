@@ -27,6 +27,8 @@ const OtherChat = defineComponent({
   render: () => h('div', 'other'),
 })
 
+const Membership = defineComponent({ name: 'VipStandIn', render: () => h('div', 'vip') })
+
 let mounted: MountedApp
 let ws: ChannelStandIn
 let api: ReturnType<typeof makeApi> & Record<string, any>
@@ -55,7 +57,7 @@ async function open(route: 'pages/chat/answer' | 'pages/chat/answerVideo', query
   const shared = services(makeStore(), api, ws)
   const ad = { rewardedVideoAd: { onClose: vi.fn(), offClose: vi.fn() }, show: vi.fn() }
   mounted = await mountApp({
-    screens: { 'pages/chat/answer': Answer, 'pages/chat/answerVideo': AnswerVideo, 'pages/chat/chat': OtherChat },
+    screens: { 'pages/chat/answer': Answer, 'pages/chat/answerVideo': AnswerVideo, 'pages/chat/chat': OtherChat, 'pages/vip/vip': Membership },
     entry: route,
     query,
     ...shared,
@@ -107,6 +109,33 @@ describe('templated answers', () => {
     expect(vm.content).toBe('写一段周末文案写一段周末文案')
     expect(mounted.el.querySelector('[data-template-picker]')?.textContent).toContain('朋友圈')
     expect(mounted.el.querySelector('.answer-box__count')?.textContent).toBe('14/500')
+  })
+
+  it('offers a template that has only a title, labelled by its title', async () => {
+    const list = [{ title: '仅标题', content: '', hide: 0 }, { title: '', content: '只有正文的模板内容' }]
+    const vm = await open('pages/chat/answer', 'navId=2&id=2', { getQuestionList: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { list } })) })
+    expect(vm.templateColumns).toEqual([
+      { text: '仅标题', value: 0 },
+      { text: '只有正文的模...', value: 1 },
+    ])
+  })
+
+  it.each([
+    ['navId=2&tags=文案写作', '文案写作'],
+    ['navId=2', '场景AI'],
+  ])('leaves the title of a screen in front alone when the answer lands behind it (%s)', async (query, title) => {
+    await open('pages/chat/answer', query)
+    await ask('问题')
+    await navigateTo('/pages/vip/vip?isMember=1&isChat=1')
+    await mounted.settle()
+    const shownTitle = mounted.top()?.title
+    ws.reply({ source: 2, content: '答案', requestID: ws.sent[0].message.data.requestID })
+    await mounted.settle()
+    expect(mounted.top()?.title).toBe(shownTitle)
+    await navigateBack()
+    await mounted.settle()
+    expect(mounted.top()?.title).toBe(title)
+    expect(contents()[0]).toBe('答案')
   })
 
   it.each([

@@ -35,6 +35,19 @@ export function pickContent(question: Pick<PresetQuestion, 'title' | 'content'>)
   return firstChars(content, 6) + '...'
 }
 
+/** The scene's templates; one with only a title (or only a text) is still offered in the picker. */
+export function readTemplates(list: unknown): PresetQuestion[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((row) => row && typeof row === 'object')
+    .map((row) => ({
+      title: typeof row.title === 'string' ? row.title : '',
+      content: typeof row.content === 'string' ? row.content : '',
+      hide: !!row.hide,
+    }))
+    .filter((template) => template.title !== '' || template.content !== '')
+}
+
 /** Only a web address is ever played or saved as a video. */
 export function videoAddress(value: unknown): string {
   if (typeof value !== 'string') return ''
