@@ -3,6 +3,7 @@
 import { fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { ServerState } from '../state'
+import type { UserRecord } from '../types'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, str } from './catalogueUtil'
 
@@ -46,6 +47,13 @@ function addressOf(value: unknown): string {
   return str(value)
 }
 
+const NOT_YOUR_ADDRESS = '钱包地址与当前账号不符'
+
+/** Whether the address a request names is the token user's own: nobody trades from another's bag. */
+function isOwn(address: string, user: UserRecord | null): boolean {
+  return !!user && address === user.game_open_id
+}
+
 export default function register(r: Routes): void {
   const data = (state: ServerState): GameData =>
     state.scoped('game', () => {
@@ -75,10 +83,11 @@ export default function register(r: Routes): void {
     return Number.isInteger(n) && n >= 0 && n < SPECIES ? n : null
   }
 
-  r.game.get('/gameBagSpecies/getGameBagSpeciesByAddress', ({ query, state }) => {
+  r.game.get('/gameBagSpecies/getGameBagSpeciesByAddress', ({ query, state, user }) => {
     const address = addressOf(query.address)
     const type = species(query.speciesType)
     if (!address) return fail(7, '缺少钱包地址')
+    if (!isOwn(address, user)) return fail(7, NOT_YOUR_ADDRESS)
     if (type === null) return fail(7, '物种不存在')
     const counts = bag(state, address)
     return ok({
@@ -97,9 +106,10 @@ export default function register(r: Routes): void {
     return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
   })
 
-  r.game.post('/gameFragmentMall/buyGameFragmentMall', ({ body, state }) => {
+  r.game.post('/gameFragmentMall/buyGameFragmentMall', ({ body, state, user }) => {
     const buyer = addressOf(body.addressBuy)
     if (!buyer) return fail(7, '缺少钱包地址')
+    if (!isOwn(buyer, user)) return fail(7, NOT_YOUR_ADDRESS)
     const game = data(state)
     const listing = game.listings.find((l) => l.ID === num(body.id) && l.status === 1 && l.speciesType === species(body.speciesType))
     if (!listing) return fail(7, '该商品已下架')
@@ -110,10 +120,11 @@ export default function register(r: Routes): void {
     return ok(true, '购买成功')
   })
 
-  r.game.post('/gameFragmentMall/addGameFragmentMall', ({ body, state }) => {
+  r.game.post('/gameFragmentMall/addGameFragmentMall', ({ body, state, user }) => {
     const seller = addressOf(body.addressSell)
     const type = species(body.speciesType)
     if (!seller) return fail(7, '缺少钱包地址')
+    if (!isOwn(seller, user)) return fail(7, NOT_YOUR_ADDRESS)
     if (type === null) return fail(7, '物种不存在')
     // `id` names the fragment slot put on sale.
     const slot = num(body.id, NaN)
@@ -125,10 +136,10 @@ export default function register(r: Routes): void {
     return ok(true, '上架成功')
   })
 
-  r.game.post('/gameFragmentMall/cancelGameFragmentMall', ({ body, state }) => {
+  r.game.post('/gameFragmentMall/cancelGameFragmentMall', ({ body, state, user }) => {
     const seller = addressOf(body.addressSell)
     const listing = data(state).listings.find((l) => l.ID === num(body.id) && l.status === 1)
-    if (!listing || !seller || listing.addressSell !== seller) return fail(7, '只能下架自己的商品')
+    if (!listing || !seller || !isOwn(seller, user) || listing.addressSell !== seller) return fail(7, '只能下架自己的商品')
     listing.status = 0
     bag(state, seller)[listing.speciesType][listing.fragmentIndex] += 1
     return ok(true, '下架成功')
@@ -139,8 +150,9 @@ export default function register(r: Routes): void {
     return ok({ total: game.listings.filter((l) => l.status === 1).length, transaction: game.trades.length })
   })
 
-  r.game.get('/gameFragmentMall/getUserData', ({ query, state }) => {
+  r.game.get('/gameFragmentMall/getUserData', ({ query, state, user }) => {
     const address = addressOf(query.address)
+    if (address && !isOwn(address, user)) return fail(7, NOT_YOUR_ADDRESS)
     const rows = data(state).trades.filter((t) => address && (t.addressBuy === address || t.addressSell === address))
     return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
   })

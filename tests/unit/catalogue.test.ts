@@ -250,6 +250,8 @@ describe('added parameters', () => {
   it('a refreshed game_open_id reaches the next market request', async () => {
     await api.getUserData()
     store.commit('setUser', { ...store.state.userInfo, game_open_id: 'g_refreshed' })
+    // the market answers only for the account's own address
+    await server.patchState({ user: { game_open_id: 'g_refreshed' } })
     await api.getUserData()
     const seen = await server.requests('/game/apihash/gameFragmentMall/getUserData')
     expect(seen.map((q) => q.query.address)).toEqual([ADDRESS, 'g_refreshed'])

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { withServer } from '../helpers/server'
+
+const OWN = 'g_seed_1001'
+const SELLER = 'g_market_seller'
+const STRANGER = 'g_2001'
+
+describe('stand-in backend: acting only for the token user', () => {
+  const server = withServer()
+
+  describe('game market addresses', () => {
+    it.each([
+      ['reading a bag', 'GET', '/gameBagSpecies/getGameBagSpeciesByAddress', (address: string) => ({ speciesType: 0, address })],
+      ['reading trades', 'GET', '/gameFragmentMall/getUserData', (address: string) => ({ address })],
+      ['buying', 'POST', '/gameFragmentMall/buyGameFragmentMall', (address: string) => ({ addressBuy: address, speciesType: 2, id: 3 })],
+      ['putting on sale', 'POST', '/gameFragmentMall/addGameFragmentMall', (address: string) => ({ addressSell: address, speciesType: 0, id: 0 })],
+    ] as const)('refuses %s under another address and allows it under the own one', async (_name, method, path, body) => {
+      const token = await server.session()
+      const foreign = await server.call(path, { method, base: 'game', token, body: body(STRANGER) })
+      expect(foreign.envelope).toMatchObject({ code: 7 })
+      const own = await server.call(path, { method, base: 'game', token, body: body(OWN) })
+      expect(own.envelope?.code).toBe(0)
+    })
+
+    it('leaves another seller’s listing on sale when asked to withdraw it under that seller’s address', async () => {
+      const token = await server.session()
+      const listed = await server.call('/gameFragmentMall/getGameFragmentMallListDapp', { method: 'GET', base: 'game', token, body: { page: 1, pageSize: 100 } })
+      const theirs = listed.envelope!.data.list.find((l: { addressSell: string }) => l.addressSell === SELLER)
+      const cancel = await server.call('/gameFragmentMall/cancelGameFragmentMall', { base: 'game', token, body: { addressSell: SELLER, id: theirs.ID } })
+      expect(cancel.envelope).toMatchObject({ code: 7 })
+      const after = await server.call('/gameFragmentMall/getGameFragmentMallListDapp', { method: 'GET', base: 'game', token, body: { page: 1, pageSize: 100 } })
+      expect(after.envelope!.data.list.some((l: { ID: number }) => l.ID === theirs.ID)).toBe(true)
+    })
+  })
+})
