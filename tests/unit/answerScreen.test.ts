@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '../helpers/mountScreen'
 import { ChannelStandIn, b64, makeApi, makeStore, services } from '../helpers/chatScreen'
 import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { showLoading } from '@/platform/ui'
 import utils from '@/utils'
 import Answer from '@/pages/chat/answer.vue'
 import AnswerVideo from '@/pages/chat/answerVideo.vue'
@@ -109,6 +110,16 @@ describe('templated answers', () => {
     expect(vm.content).toBe('写一段周末文案写一段周末文案')
     expect(mounted.el.querySelector('[data-template-picker]')?.textContent).toContain('朋友圈')
     expect(mounted.el.querySelector('.answer-box__count')?.textContent).toBe('14/500')
+  })
+
+  it('shows "加载中" over the request layer\'s own indicator while a history page loads', async () => {
+    const history = vi.fn(() => {
+      // the request layer shows its untitled indicator as the request starts
+      showLoading({ title: '', mask: true })
+      return Promise.resolve(historyReply(2))
+    })
+    await open('pages/chat/answer', 'navId=2', { getMessageHistory: history })
+    expect(ui.loading).toEqual(['', '加载中', '(hidden)'])
   })
 
   it('offers a template that has only a title, labelled by its title', async () => {
