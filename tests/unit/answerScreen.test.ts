@@ -28,7 +28,7 @@ const OtherChat = defineComponent({
   render: () => h('div', 'other'),
 })
 
-const Membership = defineComponent({ name: 'VipStandIn', render: () => h('div', 'vip') })
+const Membership = () => h('div', 'vip')
 
 let mounted: MountedApp
 let ws: ChannelStandIn
