@@ -144,7 +144,10 @@ function figuresTable(b: BundleFigures | null, c: ColdStartFigures | null, chat:
     rows.push([`chat: paging up ${PAGES_UP} pages, reply to paint (median / last 5 / worst)`, `${chat.pageMs} / ${chat.lastPagesMs} / ${chat.worstPageMs} ms`])
     rows.push([`chat: long tasks while paging (count / total / longest)`, `${chat.longTasks.count} / ${chat.longTasks.totalMs} ms / ${chat.longTasks.maxMs} ms`])
   }
-  if (leaks) rows.push([`heap after round 1 → round ${leaks.rounds}`, `${kB(leaks.firstRoundBytes)} → ${kB(leaks.lastRoundBytes)} (${leaks.growthPercent} %)`])
+  if (leaks) {
+    rows.push([`heap after round 1 → round ${leaks.rounds}`, `${kB(leaks.firstRoundBytes)} → ${kB(leaks.lastRoundBytes)} (${leaks.growthPercent} %)`])
+    rows.push([`heap growth from round 10 to round ${leaks.rounds}`, `${leaks.secondHalfPercent} %`])
+  }
   if (lh) {
     rows.push(['Lighthouse performance / accessibility / best practices', `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`])
     rows.push(['Lighthouse LCP / TBT / CLS', `${lh.lcpMs} ms / ${lh.tbtMs} ms / ${lh.cls}`])

@@ -158,6 +158,10 @@ export interface LeakFigures {
   firstRoundBytes: number
   lastRoundBytes: number
   growthPercent: number
+  /** After each round, for the trend: a leak keeps climbing, warm-up levels off. */
+  perRoundKB: number[]
+  /** Growth over the second half alone (round 10 to the last). */
+  secondHalfPercent: number
 }
 
 export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 20): Promise<LeakFigures> {
@@ -169,7 +173,7 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
   })
   try {
     await s.page.goto(frontUrl + '/')
-    let first = 0
+    const perRound: number[] = []
     for (let i = 1; i <= rounds; i++) {
       await openChat(s.page)
       await waitForRows(s.page, 1)
@@ -178,10 +182,19 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
       await s.page.locator('.title-bar__back').click()
       await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000 })
       await s.page.waitForTimeout(200)
-      if (i === 1) first = await heapAfterCollection(s.cdp)
+      perRound.push(await heapAfterCollection(s.cdp))
     }
-    const last = await heapAfterCollection(s.cdp)
-    return { rounds, firstRoundBytes: first, lastRoundBytes: last, growthPercent: round(((last - first) / first) * 100, 1) }
+    const first = perRound[0]
+    const last = perRound[perRound.length - 1]
+    const middle = perRound[Math.min(perRound.length, 10) - 1]
+    return {
+      rounds,
+      firstRoundBytes: first,
+      lastRoundBytes: last,
+      growthPercent: round(((last - first) / first) * 100, 1),
+      perRoundKB: perRound.map((b) => round(b / 1024)),
+      secondHalfPercent: round(((last - middle) / middle) * 100, 1),
+    }
   } finally {
     await s.close()
   }
