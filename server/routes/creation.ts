@@ -154,9 +154,10 @@ export default function register(r: Routes): void {
 
   r.put('/userDraw/setLike', ({ body, state, me }) => {
     const creation = data(state)
-    const row = creation.draws.find((d) => d.ID === num(body.ID))
-    if (!row) return fail(7, '作品不存在')
     const userId = me().record.user_id
+    const row = creation.draws.find((d) => d.ID === num(body.ID))
+    // another user's private creation is as absent here as in findUserDraw
+    if (!row || (row.userID !== userId && !row.isPublic)) return fail(7, '作品不存在')
     const liked = creation.likes.get(userId) ?? new Set<number>()
     creation.likes.set(userId, liked)
     const want = !!body.isLike && body.isLike !== '0'

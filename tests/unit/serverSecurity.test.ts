@@ -4,6 +4,17 @@ import { withServer } from '../helpers/server'
 const OWN = 'g_seed_1001'
 const SELLER = 'g_market_seller'
 const STRANGER = 'g_2001'
+const SECOND_PHONE = '13900000002'
+
+/** Registers a second account through the API and signs it in; returns its token. */
+async function secondUser(server: ReturnType<typeof withServer>): Promise<string> {
+  const refCode = (await server.state()).users[0].ref_code
+  await server.call('/user/phoneVerify', { body: { phoneNumber: SECOND_PHONE, app_id: 3 }, plainBody: true, plainReply: true })
+  const verifyCode = await server.sms(SECOND_PHONE)
+  const reg = await server.call('/user/register', { body: { phoneNumber: SECOND_PHONE, password: 'pw-2', password2: 'pw-2', refCode, verifyCode, app_id: 3 } })
+  expect(reg.envelope?.code).toBe(0)
+  return server.session(SECOND_PHONE)
+}
 
 describe('stand-in backend: acting only for the token user', () => {
   const server = withServer()
@@ -30,6 +41,23 @@ describe('stand-in backend: acting only for the token user', () => {
       expect(cancel.envelope).toMatchObject({ code: 7 })
       const after = await server.call('/gameFragmentMall/getGameFragmentMallListDapp', { method: 'GET', base: 'game', token, body: { page: 1, pageSize: 100 } })
       expect(after.envelope!.data.list.some((l: { ID: number }) => l.ID === theirs.ID)).toBe(true)
+    })
+  })
+
+  describe('creations', () => {
+    it('gives another user neither a like nor the record of a private creation', async () => {
+      const owner = await server.session()
+      const drawId = 502 // the seeded owner's, not public
+      const found = await server.call('/userDraw/findUserDraw', { method: 'GET', token: owner, body: { ID: drawId } })
+      expect(found.envelope?.data.reuserDraw).toMatchObject({ ID: drawId, isPublic: false })
+
+      const stranger = await secondUser(server)
+      const liked = await server.call('/userDraw/setLike', { method: 'PUT', token: stranger, body: { ID: drawId, isLike: true } })
+      expect(liked.envelope).toEqual({ code: 7, msg: '作品不存在', data: {} })
+      const publicOne = await server.call('/userDraw/setLike', { method: 'PUT', token: stranger, body: { ID: 501, isLike: true } })
+      expect(publicOne.envelope?.data.reuserDraw).toMatchObject({ ID: 501, isLike: true })
+      const own = await server.call('/userDraw/setLike', { method: 'PUT', token: owner, body: { ID: drawId, isLike: true } })
+      expect(own.envelope?.code).toBe(0)
     })
   })
 })
