@@ -14,7 +14,8 @@ export function round(value: number, digits = 0): number {
   return Math.round(value * f) / f
 }
 
-function base64OfText(text: string): string {
+/** Standard Base64 of the text's UTF-8 bytes, as the backend writes frame and history contents. */
+export function base64OfText(text: string): string {
   const bytes = new TextEncoder().encode(text)
   let binary = ''
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))

@@ -1,13 +1,7 @@
 // A long stored conversation: history pages as the backend sends them, and a full message cache.
+import { base64OfText } from './figures'
 
 export const HISTORY_PAGE_SIZE = 5
-
-function base64OfText(text: string): string {
-  const bytes = new TextEncoder().encode(text)
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary)
-}
 
 const QUESTION = '请帮我规划一下周末的行程，预算不高，希望轻松一点。'
 const ANSWER = '好的，这里是一个轻松的周末安排：\n上午去公园散步，中午在附近吃一碗面；\n下午看一场电影或者去图书馆；\n晚上早点休息。简短说说：放慢节奏就好。'
