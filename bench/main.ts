@@ -11,7 +11,7 @@ import { bundleFigures, type BundleFigures } from './lib/bundle'
 import { coldStart, CPU_SLOWDOWN, launchBrowser, openSession, SLOW_4G } from './lib/browser'
 import { AUDITED_SCREENS, byImpact, type Violation } from './lib/axe'
 import { session } from './lib/control'
-import { runLighthouse, type LighthouseFigures } from './lib/lighthouse'
+import { medianLighthouse, type LighthouseFigures } from './lib/lighthouse'
 import { startCompressingFront } from './lib/proxy'
 import { chatFigures, chatRun, leakRounds, CACHE_ENTRIES, PAGES_UP, STORED_PAGES, type ChatFigures, type LeakFigures } from './lib/screens'
 import { goal, goalTable, median, round, type Goal } from './lib/figures'
@@ -149,7 +149,7 @@ function figuresTable(b: BundleFigures | null, c: ColdStartFigures | null, chat:
     rows.push([`heap growth from round 10 to round ${leaks.rounds}`, `${leaks.secondHalfPercent} %`])
   }
   if (lh) {
-    rows.push(['Lighthouse performance / accessibility / best practices', `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`])
+    rows.push(['Lighthouse performance / accessibility / best practices', `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices} (performance of each run: ${lh.performanceRuns?.join(', ')})`])
     rows.push(['Lighthouse LCP / TBT / CLS', `${lh.lcpMs} ms / ${lh.tbtMs} ms / ${lh.cls}`])
   }
   if (axe) {
@@ -197,7 +197,8 @@ async function main(): Promise<void> {
     axe = await step('axe on four screens', () => audit(b, server.url, front.url))
     await browser.close()
     browser = null
-    lh = await step('lighthouse on the home tab', () => runLighthouse(front.url + '/'))
+    const lighthouseRuns = Math.min(RUNS, 3)
+    lh = await step(`lighthouse on the home tab, ${lighthouseRuns} runs`, () => medianLighthouse(front.url + '/', lighthouseRuns))
     channel = await step('channel decode in Node', async () => channelRate())
   } finally {
     await browser?.close()

@@ -16,6 +16,8 @@ export interface LighthouseFigures {
   /** Failed audits of the three categories, by id, with their scores. */
   failing: { id: string; title: string; score: number | null }[]
   lighthouseVersion: string
+  /** Performance scores of every run; the figures are those of the median run. */
+  performanceRuns?: number[]
 }
 
 function freePort(): Promise<number> {
@@ -82,4 +84,12 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
     await new Promise((r) => setTimeout(r, 300))
     rmSync(profile, { recursive: true, force: true })
   }
+}
+
+/** Several runs, reported as the run with the median performance score (scores vary from run to run). */
+export async function medianLighthouse(url: string, runs: number): Promise<LighthouseFigures> {
+  const results: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) results.push(await runLighthouse(url))
+  const sorted = [...results].sort((a, b) => a.performance - b.performance)
+  return { ...sorted[(sorted.length - 1) >> 1], performanceRuns: results.map((r) => r.performance) }
 }
