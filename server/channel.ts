@@ -12,6 +12,8 @@ export interface ChannelConnection {
   socket: WebSocket
   /** Set by an accepted type-1 login; every request is answered as this user. */
   userId: number | null
+  /** The session the login was accepted for; requests stop being answered once it ends. */
+  token: string
 }
 
 export interface ReceivedFrame {
@@ -157,7 +159,7 @@ export class ChannelHub {
   }
 
   attach(socket: WebSocket): void {
-    const connection: ChannelConnection = { socket, userId: null }
+    const connection: ChannelConnection = { socket, userId: null, token: '' }
     this.connections.add(connection)
     socket.on('message', (data, isBinary) => this.handle(connection, isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString()))
     socket.on('close', () => this.connections.delete(connection))
@@ -209,6 +211,11 @@ export class ChannelHub {
     if (type === 1) this.login(connection, payload ?? {})
     else if (type === 3) this.answer(connection, 3, 0, 'pong')
     else if (type === 4 || type === 5) {
+      if (connection.userId !== null && this.state.accountForToken(connection.token)?.record.user_id !== connection.userId) {
+        // signed out, password reset or account closed since the login
+        connection.userId = null
+        connection.token = ''
+      }
       if (connection.userId === null) {
         // a request before an accepted login: the client logs in again and resends it
         this.answer(connection, 1, 2, scriptedTexts[1][2], { requestID: payload?.requestID })
@@ -225,10 +232,12 @@ export class ChannelHub {
     const scripted = this.takeCode(1)
     if (scripted === undefined && account && named !== undefined && account.record.user_id === named) {
       connection.userId = named
+      connection.token = payload.token as string
       this.answer(connection, 1, 0, '登录成功')
       return
     }
     connection.userId = null
+    connection.token = ''
     this.answer(connection, 1, 2, scriptedTexts[1][2])
   }
 

@@ -1,3 +1,4 @@
+import WebSocket from 'ws'
 import { describe, expect, it } from 'vitest'
 import { withServer } from '../helpers/server'
 
@@ -5,6 +6,29 @@ const OWN = 'g_seed_1001'
 const SELLER = 'g_market_seller'
 const STRANGER = 'g_2001'
 const SECOND_PHONE = '13900000002'
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64')
+
+/** A raw channel connection that hands over each answer frame with its payload read. */
+async function channel(url: string) {
+  const socket = new WebSocket(url.replace(/^http/, 'ws') + '/websocket')
+  const frames: Array<{ type: number; code: number; payload: any }> = []
+  const waiters: Array<() => void> = []
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString())
+    frames.push({ type: frame.type, code: frame.code, payload: frame.data ? JSON.parse(Buffer.from(frame.data, 'base64').toString('utf8')) : null })
+    waiters.splice(0).forEach((wake) => wake())
+  })
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  return {
+    send: (type: number, payload: unknown) => socket.send(JSON.stringify({ type, data: b64(payload) })),
+    async next() {
+      while (!frames.length) await new Promise<void>((wake) => waiters.push(wake))
+      return frames.shift()!
+    },
+    close: () => socket.close(),
+  }
+}
 
 /** Registers a second account through the API and signs it in; returns its token. */
 async function secondUser(server: ReturnType<typeof withServer>): Promise<string> {
@@ -58,6 +82,28 @@ describe('stand-in backend: acting only for the token user', () => {
       expect(publicOne.envelope?.data.reuserDraw).toMatchObject({ ID: 501, isLike: true })
       const own = await server.call('/userDraw/setLike', { method: 'PUT', token: owner, body: { ID: drawId, isLike: true } })
       expect(own.envelope?.code).toBe(0)
+    })
+  })
+
+  describe('channel', () => {
+    it.each([
+      ['a sign-out', (token: string) => server.call('/user/logout', { body: {}, token })],
+      ['an account closure', (token: string) => server.call('/user/accountCancellation', { method: 'DELETE', token })],
+    ])('answers no more questions on a login whose session ended by %s', async (_name, end) => {
+      const token = await server.session()
+      const socket = await channel(server.url)
+      try {
+        socket.send(1, { user_id: 1001, token })
+        expect(await socket.next()).toMatchObject({ type: 1, code: 0 })
+        socket.send(4, { requestID: 1, source: 0, content: '你好' })
+        expect(await socket.next()).toMatchObject({ type: 4, payload: { requestID: 1, receiver_id: 1001 } })
+
+        await end(token)
+        socket.send(4, { requestID: 2, source: 0, content: '你好' })
+        expect(await socket.next()).toMatchObject({ type: 1, code: 2, payload: { requestID: 2 } })
+      } finally {
+        socket.close()
+      }
     })
   })
 })
