@@ -97,6 +97,17 @@ it('answers a templated question in a card when the points suffice', async () =>
   expect((await control('GET', '/channel')).received.find((f: any) => f.type === 4)?.payload.length_type).toBe(1)
 })
 
+it('answers a question held to talk on the answer screen in the card on top', async () => {
+  const page = await signedInPage()
+  await openScene(page, '文案写作', '.answer-footer')
+  await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(3)
+  await page.locator('.answer-footer .voice-switch[title="语音"]').click()
+  await holdToTalk(page, 1500)
+  await expect.poll(() => cards(page).first().locator('.answer-card__title').innerText(), { timeout: 15000 }).toBe('今天天气怎么样')
+  await expect.poll(() => cards(page).first().locator('.answer-card__content').innerText(), { timeout: 10000 }).toContain('关于「今天天气怎么样」')
+  expect(await cards(page).count()).toBe(4)
+})
+
 it('sends the question after a rewarded ad watched to the end, and refuses one closed early', async () => {
   await control('POST', '/state', { user: { integral: 0, expire_date: '', is_forever: 0 } })
   const page = await signedInPage()
