@@ -66,13 +66,15 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
   }
 }
 
-async function coldStarts(browser: Browser, front: string): Promise<{ figures: ColdStartFigures; firstScreen: string[] }> {
+/** Each run in a browser of its own, so that no compiled-code or HTTP cache carries over. */
+async function coldStarts(front: string): Promise<{ figures: ColdStartFigures; firstScreen: string[] }> {
   const appMs: number[] = []
   const floorMs: number[] = []
   let firstScreen: string[] = []
   // alternate, so a slow patch of the machine weighs on both sides alike
   for (let i = 0; i < RUNS; i++) {
     for (const side of ['app', 'floor'] as const) {
+      const browser = await launchBrowser()
       const s = await openSession(browser)
       try {
         const r = side === 'app' ? await coldStart(s, front + '/', 'home-tiles') : await coldStart(s, front + '/floor/index.html', 'floor-ready')
@@ -82,6 +84,7 @@ async function coldStarts(browser: Browser, front: string): Promise<{ figures: C
         } else floorMs.push(round(r.ms))
       } finally {
         await s.close()
+        await browser.close()
       }
     }
   }
@@ -185,7 +188,7 @@ async function main(): Promise<void> {
     browser = await launchBrowser()
     chromium = browser.version()
     const b = browser
-    const started = await step(`cold start, ${RUNS} runs each`, () => coldStarts(b, front.url))
+    const started = await step(`cold start, ${RUNS} runs each`, () => coldStarts(front.url))
     cold = started?.figures ?? null
     bundle = await step('bundle sizes', async () => bundleFigures(DIST, started?.firstScreen ?? []))
     chat = await step(`chat history, ${RUNS} runs`, async () => {
@@ -236,7 +239,7 @@ async function main(): Promise<void> {
   const md = [
     `# Benchmark report`,
     '',
-    `${String(report.date).slice(0, 10)}, ${cpus().length} cores, Node ${process.version}, Chromium ${chromium}; CPU ${CPU_SLOWDOWN}× slower and slow 4G (${SLOW_4G.latency} ms, ${round((SLOW_4G.downloadThroughput * 8) / 1024)} kbit/s down) through the DevTools protocol, a fresh browser context per run, medians of ${RUNS}.`,
+    `${String(report.date).slice(0, 10)}, ${cpus().length} cores, Node ${process.version}, Chromium ${chromium}; CPU ${CPU_SLOWDOWN}× slower and slow 4G (${SLOW_4G.latency} ms, ${round((SLOW_4G.downloadThroughput * 8) / 1024)} kbit/s down) through the DevTools protocol, a browser with a fresh profile for every cold start, medians of ${RUNS}.`,
     '',
     '## Goals',
     '',
