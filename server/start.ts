@@ -39,6 +39,9 @@ const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Sample media that later modules add (audio, video, documents), served under /static. */
 export const MEDIA_DIR = join(PROJECT, 'server', 'media')
 
+/** Channel frames are questions and job settings; anything far larger is refused with close code 1009. */
+export const MAX_FRAME_BYTES = 1024 * 1024
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/
 
 /** A file below root at the relative path, or null (also for paths that climb out of root). */
@@ -78,8 +81,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     allowedHeaders: ['content-type', 'x-token', 'platform'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5 } })
-  await app.register(websocket)
+  // the upload form carries only the file; a few short fields are room enough
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, fieldSize: 64 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(fastifyStatic, {
     root: existsSync(dist) ? dist : PROJECT,
     serve: existsSync(dist),

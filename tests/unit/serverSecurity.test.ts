@@ -19,8 +19,10 @@ async function channel(url: string) {
     frames.push({ type: frame.type, code: frame.code, payload: frame.data ? JSON.parse(Buffer.from(frame.data, 'base64').toString('utf8')) : null })
     waiters.splice(0).forEach((wake) => wake())
   })
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   return {
+    closed,
     send: (type: number, payload: unknown) => socket.send(JSON.stringify({ type, data: b64(payload) })),
     async next() {
       while (!frames.length) await new Promise<void>((wake) => waiters.push(wake))
@@ -104,6 +106,24 @@ describe('stand-in backend: acting only for the token user', () => {
       } finally {
         socket.close()
       }
+    })
+  })
+
+  describe('input sizes', () => {
+    it('closes a channel connection that sends an oversized frame', async () => {
+      const socket = await channel(server.url)
+      socket.send(4, { requestID: 1, content: 'x'.repeat(2 * 1024 * 1024) })
+      expect(await socket.closed).toBe(1009)
+    })
+
+    it('refuses an upload form with many fields and keeps nothing', async () => {
+      const token = await server.session()
+      const form = new FormData()
+      for (let i = 0; i < 30; i++) form.append('field' + i, 'v')
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png')
+      const res = await fetch(server.api + '/fileUploadAndDownload/upload', { method: 'POST', body: form, headers: { 'x-token': token } })
+      expect(JSON.parse(await res.text())).toMatchObject({ code: 7 })
+      expect((await server.state()).uploads).toEqual([])
     })
   })
 })
