@@ -206,7 +206,8 @@ export class ChannelHub {
       }
       if (!payload) return
     }
-    this.received.push({ type, payload, userId: connection.userId, at: Date.now() })
+    // kept for the test controls only: a heartbeat every 3 s would grow it without end
+    if (this.state.testControls) this.received.push({ type, payload, userId: connection.userId, at: Date.now() })
     if (this.silent) return
     if (type === 1) this.login(connection, payload ?? {})
     else if (type === 3) this.answer(connection, 3, 0, 'pong')

@@ -104,7 +104,8 @@ export function recordRequest(state: ServerState, request: FastifyRequest, path:
     enciphered = decoded.enciphered
     decodeError = decoded.error
   }
-  state.requests.push({ method: request.method, path, query, headers, body, enciphered, at: Date.now() })
+  // The log holds tokens and deciphered passwords and only the test controls read it.
+  if (state.testControls) state.requests.push({ method: request.method, path, query, headers, body, enciphered, at: Date.now() })
   return { query, headers, body, enciphered, decodeError }
 }
 

@@ -1,6 +1,9 @@
 import WebSocket from 'ws'
 import { describe, expect, it } from 'vitest'
 import { withServer } from '../helpers/server'
+import { startServer } from '../../server/start'
+import { channelOf } from '../../server/channel'
+import { encryptByDES } from '../../src/utils/decrypt'
 
 const OWN = 'g_seed_1001'
 const SELLER = 'g_market_seller'
@@ -125,5 +128,22 @@ describe('stand-in backend: acting only for the token user', () => {
       expect(JSON.parse(await res.text())).toMatchObject({ code: 7 })
       expect((await server.state()).uploads).toEqual([])
     })
+  })
+
+  it('keeps no log of requests or channel frames when not started for tests', async () => {
+    const plain = await startServer({ port: 0, quiet: true })
+    try {
+      const body = encryptByDES(JSON.stringify({ phoneNumber: '13800000000', password: '123456', type: 2, app_id: 3 }))
+      const res = await fetch(plain.url + '/apihash/user/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+      expect(res.status).toBe(200)
+      const socket = await channel(plain.url)
+      socket.send(3, { requestID: 1 })
+      expect(await socket.next()).toMatchObject({ type: 3 })
+      socket.close()
+      expect(plain.state.requests).toEqual([])
+      expect(channelOf(plain.state).received).toEqual([])
+    } finally {
+      await plain.close()
+    }
   })
 })
