@@ -116,6 +116,7 @@ export const actions: ActionTree<State, State> = {
     removeStorage('x-token')
     commit('clearUserInfo')
     ws.completeClose(1, 1)
+    ws.forgetQueue()
   },
 
   async logout({ dispatch }) {

@@ -346,6 +346,14 @@ export class Channel {
     }
   }
 
+  /**
+   * Drops every waiting entry. Sign-out calls it: the next session's login would otherwise send the
+   * old user's questions and jobs, and the backend would charge them to the new user.
+   */
+  forgetQueue(): void {
+    this.queue = []
+  }
+
   /** Stops both timers; for tests and the end of the process. */
   stopTimers(): void {
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)

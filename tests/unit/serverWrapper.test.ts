@@ -6,7 +6,7 @@ vi.mock('@/platform/pageStack', async (importOriginal) => ({
   getCurrentPages: () => pages.list,
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), isOpenSocket: false } }))
+vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn(), isOpenSocket: false } }))
 
 import http, { ReplyFormatError } from '@/utils/http'
 import { config } from '@/config'

@@ -15,7 +15,7 @@ vi.mock('@/platform/pageStack', () => {
   }
 })
 vi.mock('@/api/wechat', () => ({ default: {} }))
-vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn() } }))
+vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn() } }))
 
 import { jump, copy } from '@/services'
 import * as pageStack from '@/platform/pageStack'

@@ -11,7 +11,7 @@ vi.mock('@/platform/pageStack', () => ({
   getCurrentPages: vi.fn(() => []),
 }))
 vi.mock('@/api/wechat', () => ({ default: {} }))
-vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn() } }))
+vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn() } }))
 
 import { createAppStore } from '@/store'
 import { setPlatformOverride } from '@/platform/system'

@@ -10,7 +10,7 @@ vi.mock('@/platform/pageStack', () => ({
   navigateBack: vi.fn(() => Promise.resolve()),
   getCurrentPages: vi.fn(() => [{ route: 'pages/tabbar/index', options: {} }]),
 }))
-vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), isOpenSocket: false } }))
+vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn(), isOpenSocket: false } }))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn() }))
 
 import store from '@/store'
@@ -103,6 +103,7 @@ describe('store actions against the stand-in backend', () => {
     for (const key of ['x-token', 'userInfo1', 'colr']) expect(getStorage(key)).toBe('')
     expect(store.state.token).toBe('')
     expect(ws.completeClose).toHaveBeenCalledWith(1, 1)
+    expect(ws.forgetQueue).toHaveBeenCalled()
     const [sent] = await server.requests('/user/logout')
     expect(sent.headers['x-token']).toBe(token)
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '退出成功' }))

@@ -144,6 +144,18 @@ describe('the queue', () => {
     expect(ws.pending()).toHaveLength(0)
   })
 
+  it('forgets every waiting entry at sign-out, so the next session does not send them', async () => {
+    signIn()
+    ws.send(chat(31))
+    ws.send(chat(32))
+    expect(ws.pending()).toHaveLength(2)
+    ws.forgetQueue()
+    const socket = await openChannel()
+    await settle()
+    expect(ws.pending()).toEqual([])
+    expect(socket.sent.filter((frame) => frame.includes('"type":4'))).toEqual([])
+  })
+
   it('marks and removes two entries with one requestID together', async () => {
     signIn()
     const socket = await openChannel()
