@@ -72,6 +72,8 @@ describe('entrances', () => {
 
   it('reloads the entrances 1000 ms after a pull-down', async () => {
     await open()
+    // from here on the clock moves only when the test moves it, however busy the machine is
+    vi.useFakeTimers()
     api.getEntranceList.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: { list: [] } }))
     callPageHook(mounted.top(), 'onPullDownRefresh')
     await vi.advanceTimersByTimeAsync(999)
