@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { checkEndpoints } from './scripts/endpoints.ts'
 
 // 750 layout units span the screen width; the shell sets --rpx to (column width / 750) px.
@@ -11,6 +13,30 @@ const rpx = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
   },
+}
+
+// The widget kit inlines its icon font into its stylesheet as a data address (about 26 kB gzip of
+// CSS on the first screen). The font goes out as a file of its own instead, fetched only when an icon
+// is drawn; the kit's fallbacks on an outside host are dropped.
+const KIT_ICON_CSS = /vant\/es\/icon\/index\.css$/
+const KIT_FONT_FILE = fileURLToPath(new URL('./src/static/fonts/generated/vant-icon.woff2', import.meta.url))
+
+function kitIconFontAsFile(): Plugin {
+  return {
+    name: 'kit-icon-font-as-file',
+    enforce: 'pre',
+    buildStart() {
+      const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const data = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+      if (!data) return
+      mkdirSync(fileURLToPath(new URL('./src/static/fonts/generated/', import.meta.url)), { recursive: true })
+      writeFileSync(KIT_FONT_FILE, Buffer.from(data[1], 'base64'))
+    },
+    transform(code, id) {
+      if (!KIT_ICON_CSS.test(id)) return null
+      return code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)[^;}]*/, 'src:url("@/static/fonts/generated/vant-icon.woff2") format("woff2")')
+    },
+  }
 }
 
 function endpointGuard(): Plugin {
@@ -24,7 +50,7 @@ function endpointGuard(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), endpointGuard()],
+  plugins: [kitIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), endpointGuard()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

@@ -1,11 +1,13 @@
 // Screens by route, loaded on first use so each route ships in its own chunk.
 // Routes of the table that are missing here open the shell's plain titled screen.
 import type { Component } from 'vue'
+// The entry screen ships with the app itself: a separate chunk would cost a round trip before the first paint.
+import HomeIndex from './tabbar/index.vue'
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export const screens: Record<string, ScreenLoader> = {
-  'pages/tabbar/index': () => import('./tabbar/index.vue'),
+  'pages/tabbar/index': () => Promise.resolve(HomeIndex),
   'pages/chat/chat': () => import('./chat/chat.vue'),
   'pages/chat/answer': () => import('./chat/answer.vue'),
   'pages/chat/answerVideo': () => import('./chat/answerVideo.vue'),

@@ -1,8 +1,11 @@
 // Pictures and files kept by the app: the full-screen picture preview (drawn with the widget kit)
 // and the app's own data folder, which in a browser is a set of named in-memory files.
-import { showImagePreview } from 'vant/es/image-preview/function-call'
 import type { ImagePreviewOptions } from 'vant/es/image-preview/types'
-import 'vant/es/image-preview/style/index'
+
+// The preview widget loads with the first preview, not with the first screen.
+function loadPreview() {
+  return Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([kit]) => kit.showImagePreview)
+}
 
 export interface PreviewOptions {
   urls: string[]
@@ -24,7 +27,10 @@ export function previewImage(options: PreviewOptions): void {
     closeable: true,
     onLongPress: ({ index }: { index: number }) => options.onLongPress?.(index),
   }
-  showImagePreview(kitOptions as ImagePreviewOptions)
+  loadPreview().then(
+    (showImagePreview) => showImagePreview(kitOptions as ImagePreviewOptions),
+    (err) => console.warn('preview: widget failed to load', (err as Error)?.message),
+  )
 }
 
 const keptNames = new Map<string, string>()

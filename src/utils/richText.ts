@@ -54,14 +54,26 @@ function escapeKeepingBreaks(text: string): string {
   return escapeHtml(text).replace(/&lt;br\s*\/?&gt;/gi, '<br />').replace(/\r?\n/g, '<br />')
 }
 
+// Lists re-render every row they show; each text is sanitised once, not on every render.
+const MEMO_LIMIT = 2000
+const memo = new Map<string, string>()
+
+function remember(text: string, safe: string): string {
+  if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
+  memo.set(text, safe)
+  return safe
+}
+
 /** Markup that is safe to hand to v-html. Non-text input gives the empty text. */
 export function safeRichText(input: unknown): string {
   if (input === null || input === undefined) return ''
   const text = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : ''
   if (!text) return ''
+  const known = memo.get(text)
+  if (known !== undefined) return known
   const purify = purifier()
   if (!purify) return escapeKeepingBreaks(text)
-  return String(purify.sanitize(text, config()))
+  return remember(text, String(purify.sanitize(text, config())))
 }
 
 export default safeRichText
