@@ -62,6 +62,8 @@ export function showConsentPrompt(options: ConsentPromptOptions, doc: Document =
     const title = doc.createElement('p')
     title.className = 'consent-prompt__title'
     title.textContent = '服务协议和隐私政策'
+    title.id = 'consent-prompt-title'
+    dialog.setAttribute('aria-labelledby', title.id)
     const message = doc.createElement('p')
     message.className = 'consent-prompt__message'
     message.append(
