@@ -97,7 +97,7 @@ async function audit(browser: Browser, backend: string, front: string): Promise<
   const out: AxeScreen[] = []
   for (const screen of AUDITED_SCREENS) {
     const signedIn = await session(backend)
-    const s = await openSession(browser, { throttle: false, storage: { 'x-token': signedIn.token, userInfo1: signedIn.user } })
+    const s = await openSession(browser, { throttle: false, askConsent: screen.firstLaunch, storage: { 'x-token': signedIn.token, userInfo1: signedIn.user } })
     try {
       await s.page.goto(front + '/')
       const violations = await screen.audit(s.page)

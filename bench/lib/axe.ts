@@ -43,6 +43,8 @@ export const isBlocking = (v: Violation) => v.impact === 'serious' || v.impact =
 
 export interface AuditedScreen {
   name: string
+  /** Audited as on a first launch: the privacy consent prompt is still to be answered. */
+  firstLaunch?: boolean
   /** Brings the screen to the front from the app's start and returns its violations. */
   audit(page: Page): Promise<Violation[]>
 }
@@ -60,6 +62,14 @@ function merged(passes: Violation[][]): Violation[] {
 
 const POPUP_SETTLE_MS = 600
 
+/** Popups have finished appearing and the start-up requests' loading indicator has gone. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(POPUP_SETTLE_MS)
+  await page
+    .waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((e) => (e as HTMLElement).offsetParent !== null), undefined, { timeout: 10000 })
+    .catch(() => {})
+}
+
 /** The home tab; a first visit also shows the notice, which is audited once it has finished appearing. */
 async function homeWithNotice(page: Page): Promise<Violation[]> {
   await page.locator('.home-tile').first().waitFor({ timeout: 60000 })
@@ -69,12 +79,26 @@ async function homeWithNotice(page: Page): Promise<Violation[]> {
     .then(() => true)
     .catch(() => false)
   if (!shown) return []
-  await page.waitForTimeout(POPUP_SETTLE_MS)
+  await settled(page)
   const withNotice = await axeViolations(page)
   await closeNotice(page)
   await notice.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(POPUP_SETTLE_MS)
   return withNotice
+}
+
+/** The first launch's consent prompt, audited while it is up and then accepted. */
+async function consentPrompt(page: Page): Promise<Violation[]> {
+  const prompt = page.locator('.consent-prompt')
+  const shown = await prompt
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .then(() => true)
+    .catch(() => false)
+  if (!shown) return []
+  await settled(page)
+  const found = await axeViolations(page)
+  await prompt.getByRole('button', { name: '同意', exact: true }).click()
+  return found
 }
 
 async function fromTile(page: Page, tags: string, ready: string): Promise<void> {
@@ -103,7 +127,11 @@ function reachedFromHome(name: string, open: (page: Page) => Promise<void>): Aud
 }
 
 export const AUDITED_SCREENS: AuditedScreen[] = [
-  { name: 'home tab', audit: async (page) => merged([await homeWithNotice(page), await axeViolations(page)]) },
+  {
+    name: 'home tab',
+    firstLaunch: true,
+    audit: async (page) => merged([await consentPrompt(page), await homeWithNotice(page), await axeViolations(page)]),
+  },
   reachedFromHome('sign-in', signIn),
   reachedFromHome('chat', (page) => fromTile(page, 'AI助手', '.chat-footer')),
   reachedFromHome('answer', (page) => fromTile(page, '文案写作', '.answer-box')),

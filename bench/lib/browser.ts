@@ -24,12 +24,14 @@ export interface Session {
 export interface SessionOptions {
   throttle?: boolean
   storage?: Record<string, unknown>
+  /** Leave the first launch's privacy consent unanswered. */
+  askConsent?: boolean
   /** Script text run in the page before any of its own scripts. */
   initScript?: string
 }
 
 export async function openSession(browser: Browser, options: SessionOptions = {}): Promise<Session> {
-  const context = await phoneContext(browser, { storage: options.storage })
+  const context = await phoneContext(browser, { storage: options.storage, askConsent: options.askConsent })
   if (options.initScript) await context.addInitScript({ content: options.initScript })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))

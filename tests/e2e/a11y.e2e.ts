@@ -19,7 +19,7 @@ afterAll(async () => {
 it.each(AUDITED_SCREENS.map((s) => [s.name, s] as const))('the %s screen has no serious or critical accessibility violations', async (_name, screen) => {
   const res = await fetch(server.url + '/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   const { token, user } = (await res.json()) as { token: string; user: Record<string, unknown> }
-  const context = await phoneContext(browser, { storage: { 'x-token': token, userInfo1: user } })
+  const context = await phoneContext(browser, { askConsent: screen.firstLaunch, storage: { 'x-token': token, userInfo1: user } })
   try {
     const page = await context.newPage()
     await page.goto(server.url + '/')
