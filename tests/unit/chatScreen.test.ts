@@ -252,6 +252,20 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(getMessageHistory.mock.calls.map((c: any[]) => c[0].page)).toEqual([1, 2, 3])
   })
+  it('acts on the pressed row after older rows went in above it', async () => {
+    const getMessageHistory = vi.fn((q: { page: number }) => Promise.resolve(page(q.page, 15)))
+    const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await mounted.settle()
+    const before = shownTexts()
+    expect(before.length).toBeGreaterThan(5)
+    const bubbles = mounted.el.querySelectorAll('.chat-bubble')
+    bubbles[bubbles.length - 1].dispatchEvent(new Event('contextmenu'))
+    await vi.advanceTimersByTimeAsync(0)
+    await mounted.settle()
+    expect(shownTexts()).toEqual(before.slice(0, -1))
+  })
 })
 
 describe('rows and footer', () => {
