@@ -34,8 +34,10 @@ const CHAT_PROBE = `(() => {
   } catch (err) {}
   let last = 0
   const ports = new Set()
+  // a live collection: its length costs next to nothing, so the probe does not slow what it measures
+  const rows = document.getElementsByClassName('chat-row')
   new MutationObserver(() => {
-    const count = document.querySelectorAll('.chat-row').length
+    const count = rows.length
     if (count === last) return
     last = count
     // a frame paints after its animation callbacks; the next task runs once that paint is done
