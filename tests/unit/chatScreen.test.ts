@@ -6,6 +6,7 @@ import { navigateBack, navigateTo } from '@/platform/pageStack'
 import { setPlatformOverride } from '@/platform/system'
 import { setStorageBackend } from '@/platform/storage'
 import Chat from '@/pages/chat/chat.vue'
+import ChatRow from '@/pages/chat/ChatRow.vue'
 
 const ui = vi.hoisted(() => ({ confirm: true, tapIndex: 0, toasts: [] as string[], modals: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -265,6 +266,35 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(0)
     await mounted.settle()
     expect(shownTexts()).toEqual(before.slice(0, -1))
+  })
+
+  it('acts on the row held down when older rows go in above it during the press', async () => {
+    const getMessageHistory = vi.fn((q: { page: number }) => Promise.resolve(page(q.page, 15)))
+    const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
+    const before = shownTexts()
+    const bubbles = mounted.el.querySelectorAll('.chat-bubble')
+    bubbles[bubbles.length - 1].dispatchEvent(new Event('touchstart'))
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await mounted.settle()
+    const paged = shownTexts()
+    expect(paged.length).toBe(before.length + 5)
+    await vi.advanceTimersByTimeAsync(300)
+    await mounted.settle()
+    expect(shownTexts()).toEqual(paged.slice(0, -1))
+  })
+
+  it('draws only the rows that went in when an older page arrives', async () => {
+    const render = vi.spyOn(ChatRow as unknown as { render: (...args: unknown[]) => unknown }, 'render')
+    const getMessageHistory = vi.fn((q: { page: number }) => Promise.resolve(page(q.page, 15)))
+    const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
+    render.mockClear()
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await mounted.settle()
+    expect(shownTexts()).toHaveLength(10)
+    expect(render).toHaveBeenCalledTimes(5)
+    render.mockRestore()
   })
 })
 
