@@ -363,9 +363,11 @@ describe('uploadFile', () => {
   it('shows "上传中" and hides it when the reply is in', async () => {
     const before = uiLog.length
     await api.uploadFile({ filePath: picture() }, false)
+    // earlier requests' own 3000 ms hides may land in between, so look for the pair in order
     const events = uiLog.slice(before)
-    expect(events[0]).toEqual({ kind: 'loading', title: '上传中' })
-    expect(events).toContainEqual({ kind: 'hideLoading' })
+    const shown = events.findIndex((e) => e.kind === 'loading' && e.title === '上传中')
+    expect(shown).toBeGreaterThanOrEqual(0)
+    expect(events.slice(shown + 1)).toContainEqual({ kind: 'hideLoading' })
   })
 
   it('rejects with a clear error when the reply is not JSON', async () => {
