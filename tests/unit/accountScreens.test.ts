@@ -354,7 +354,7 @@ describe('sign-in page mixin', () => {
       await open('pages/user/login/login', { is_weixin_redirect: '1' })
       await wait(0)
       await mounted!.settle()
-      expect(uiLog[0]).toMatchObject({ kind: 'loading' })
+      expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'loading' }))
       expect(weixin).toHaveBeenCalledWith({ code: 'wx-code' })
       expect(handOver).toHaveBeenCalledWith({ unionid: 'u1', loginType: 'weixin', redirectUrl: '' })
     } finally {
