@@ -1,5 +1,6 @@
 import { getStorage } from '@/platform/storage'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
+import type { SettingData, UserInfoData } from '@/api/types'
 
 export interface ThemeEntry {
   text: string
@@ -7,40 +8,16 @@ export interface ThemeEntry {
   value: string
 }
 
-/** The signed-in user's record as the backend sends it, plus `ID`. Screens read the fields they need. */
-export interface UserInfo {
+/** The signed-in user's record as the backend sends it, plus `ID`; empty while signed out. */
+export interface UserInfo extends Partial<UserInfoData> {
   ID?: number
-  user_id?: number
-  open_id?: string
-  phone_number?: string
-  visitorKey?: string
   username?: string
   usersname?: string
-  ref_code?: string
-  avatar_url?: string
-  expire_date?: string
-  is_forever?: boolean | number
-  is_partner?: boolean | number
-  star?: number
-  integral?: number
-  charge_amount?: number
-  game_open_id?: string
-  [field: string]: any
 }
 
-export interface Setting {
-  isOpen?: boolean
-  chatPrice?: number
-  drawPrice?: number
-  withdrawalMin?: number
-  withdrawalMax?: number
-  withdrawalMaxDaily?: number
-  withdrawalServiceRate?: number
-  groupQrcode?: string
-  carFund?: number
-  carStar?: number
+/** The server switches, plus the drawing queue's head that the channel adds. */
+export interface Setting extends SettingData {
   lastDrawJobId?: number
-  [field: string]: any
 }
 
 export interface WindowInfo {

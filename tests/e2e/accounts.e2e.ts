@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, jump } from '../helpers/e2e'
+import { testControl, type ControlMethod, jump, screen, frontRoute } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 
@@ -15,13 +15,6 @@ let context: BrowserContext | null = null
 
 const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
-
-const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
-const frontRoute = (page: Page) =>
-  page.evaluate(() => {
-    const hosts = [...document.querySelectorAll('.screen-host')].filter((el) => (el as HTMLElement).offsetParent !== null)
-    return hosts.length ? hosts[hosts.length - 1].getAttribute('data-route') : null
-  })
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('x-token') ?? '""'))
 
 async function openScreen(route: string, query = '', storage?: Record<string, unknown>): Promise<Page> {

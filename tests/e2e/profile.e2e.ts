@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
-import { testControl, type ControlMethod } from '../helpers/e2e'
+import { testControl, type ControlMethod, screen, frontRoute } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -13,12 +13,6 @@ let context: BrowserContext | null = null
 
 const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
-const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
-const frontRoute = (page: Page) =>
-  page.evaluate(() => {
-    const hosts = [...document.querySelectorAll('.screen-host')].filter((el) => (el as HTMLElement).offsetParent !== null)
-    return hosts.length ? hosts[hosts.length - 1].getAttribute('data-route') : null
-  })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const channelUsers = async () => (await control<{ connections: { userId: number }[] }>('GET', '/channel')).connections.map((c) => c.userId)

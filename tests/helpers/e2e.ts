@@ -25,3 +25,13 @@ export function jump(page: Page, address: string, kind?: string): Promise<void> 
     [address, kind] as const,
   )
 }
+
+/** The visible screen of a route. */
+export const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
+
+/** The route of the screen in front. */
+export const frontRoute = (page: Page) =>
+  page.evaluate(() => {
+    const hosts = [...document.querySelectorAll('.screen-host')].filter((el) => (el as HTMLElement).offsetParent !== null)
+    return hosts.length ? hosts[hosts.length - 1].getAttribute('data-route') : null
+  })
