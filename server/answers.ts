@@ -3,6 +3,7 @@
 // uploaded recording (speech shorter than half a second is not recognised).
 import type { ServerState, StoredFile } from './state'
 import type { HistoryRow } from './routes/chat'
+import { b64 } from './routes/catalogueUtil'
 
 /** Scenes of the seeded entrances: 2 opens the templated answers, 3 the video answers. */
 export const TEMPLATED_SCENE = 2
@@ -12,7 +13,6 @@ export const MIN_RECORDING_MS = 500
 /** Opus or AAC speech at the recorder's defaults runs to about 11 kB a second. */
 const BYTES_PER_SECOND_GUESS = 11000
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
 export function sampleVideoAddress(state: ServerState, requestID: unknown): string {
   return `${state.url}${SAMPLE_VIDEO_PATH}?answer=${encodeURIComponent(String(requestID ?? ''))}`

@@ -24,3 +24,6 @@ export function isoAgo(minutesAgo: number): string {
 export function nextId(rows: Array<{ ID: number }>): number {
   return rows.reduce((max, row) => Math.max(max, row.ID), 0) + 1
 }
+
+/** Base64 of a text's UTF-8 bytes, as history rows carry their contents. */
+export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
-import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
 import { answerExtras, longEnoughToRecognise, seedAnswerHistory } from '../answers'
 import { channelOf } from '../channel'
 
@@ -36,7 +36,6 @@ export interface HistoryRow {
   searchSource: number
 }
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 
 // Texts the stand-in moderation refuses, so screens can show their refusal road.
 export const SENSITIVE_WORDS = ['敏感词', '违禁']
