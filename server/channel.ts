@@ -67,6 +67,7 @@ const scriptedTexts: Record<number, Record<number, string>> = {
   1: { 2: '登录信息无效' },
 }
 const REJECTED_TEXT = '内容不合规，请修改后重试'
+const FAILED_TEXT = '创作失败，请稍后再试'
 
 function toBase64(value: unknown): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64')
@@ -105,6 +106,9 @@ export class ChannelHub {
   private nextDrawId = FIRST_DRAW_ID
   private drawQueue: ChannelJob[] = []
   private drawing = false
+  /** Jobs reaching the head of the queue stay in progress until released. */
+  holding = false
+  heldJob: ChannelJob | null = null
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(private readonly state: ServerState) {}
@@ -122,6 +126,8 @@ export class ChannelHub {
     this.nextDrawId = FIRST_DRAW_ID
     this.drawQueue = []
     this.drawing = false
+    this.holding = false
+    this.heldJob = null
   }
 
   clearTimers(): void {
@@ -308,18 +314,35 @@ export class ChannelHub {
     for (const connection of this.connections) {
       if (connection.userId !== null) this.answer(connection, 6, 0, '', { drawId: job.ID })
     }
-    this.later(this.timings.jobDelayMs, () => {
-      job.status = 1
+    // a held job stays in progress until a test finishes or fails it
+    if (this.holding) this.heldJob = job
+    else this.later(this.timings.jobDelayMs, () => this.finishJob(job, 1))
+  }
+
+  /** Ends the job at the head of the queue: `status` 1 finished with its address, 2 failed. */
+  finishJob(job: ChannelJob, status: 1 | 2): void {
+    job.status = status
+    if (status === 1) {
       job.url =
         job.drawType === 6
           ? `${this.state.url}/static/video/avatar-sample.mp4?job=${job.ID}`
           : `${this.state.url}/static/draw/${job.ID}.png?w=${job.width}&h=${job.height}`
-      for (const connection of this.connections) {
-        if (connection.userId === job.userID) this.answer(connection, 5, 0, '', { ...job })
-      }
-      this.drawing = false
-      this.drawNext()
-    })
+    }
+    const failed = status === 2
+    for (const connection of this.connections) {
+      if (connection.userId === job.userID) this.answer(connection, 5, failed ? 2 : 0, failed ? FAILED_TEXT : '', { ...job })
+    }
+    if (this.heldJob === job) this.heldJob = null
+    this.drawing = false
+    this.drawNext()
+  }
+
+  /** Finishes or fails the held job; false when none is held. */
+  releaseHeld(status: 1 | 2): boolean {
+    const job = this.heldJob
+    if (!job) return false
+    this.finishJob(job, status)
+    return true
   }
 }
 
@@ -377,6 +400,15 @@ function registerControls(routes: Routes, hub: ChannelHub): void {
     headDrawId: hub.headDrawId,
     silent: hub.silent,
   }))
+  routes.control('POST', '/channel/hold', ({ body }) => {
+    hub.holding = body.on !== false
+    return { holding: hub.holding, heldJob: hub.heldJob?.ID ?? null }
+  })
+  routes.control('POST', '/channel/release', ({ body }) => {
+    const status = numberOf(body.status) ?? 1
+    if (status !== 1 && status !== 2) throw new Error('status must be 1 (finished) or 2 (failed)')
+    return { released: hub.releaseHeld(status) }
+  })
   routes.control('DELETE', '/channel/received', () => {
     hub.received.length = 0
     return { ok: true }

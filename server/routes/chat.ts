@@ -50,7 +50,7 @@ function seedEntrances(state: ServerState): EntranceRow[] {
     row(3, 0, '/pages/chat/answerVideo', '视频解答', 3, '视频解答', '用视频回答你'),
     row(4, 0, '/pages/chat/chat', '黄历', 4, '每日黄历', '宜忌查询'),
     row(5, 10, '/pages/aiCreation/aiCreation', 'AI绘画', 0, 'AI绘画', '文字生成图片'),
-    row(6, 10, '/pages/video/video', '数字人视频', 0, '数字人', '照片开口说话'),
+    row(6, 10, '/pages/video/index', '数字人视频', 0, '数字人', '照片开口说话'),
     row(7, 3, `${state.url}/static/pages/custom-draw.html`, '高级绘画', 0, '高级绘画', '更多玩法'),
     row(8, 1, '', '小游戏', 0, '小游戏', '', false),
     row(9, 2, `${state.url}/static/pages/guide.html`, '使用指南', 0, '指南', '', false),

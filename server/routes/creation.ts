@@ -35,6 +35,8 @@ interface CreationData {
 
 const DAILY_ADS = 5
 const OTHER_USER = 2001
+/** The seeded video job that failed (`status` 2). */
+const FAILED_VIDEO = 18
 
 function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
   const prompts = ['星空下的鲸鱼', '赛博朋克城市夜景', '水墨山水', '穿汉服的少女', '未来感跑车', '森林里的小屋', '雪山日出', '机械猫']
@@ -51,9 +53,9 @@ function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
       modelID: (i % 3) + 1,
       drawType,
       describe: prompts[i % prompts.length],
-      // The two newest of the owner are still in the queue.
-      status: i <= 2 ? 0 : 1,
-      url: i <= 2 ? '' : video ? `${state.url}/static/seed/video-${i}.mp4` : `${state.url}/static/seed/draw-${i}.png?w=${width}&h=${height}`,
+      // The two newest of the owner are still in the queue; the newest video failed.
+      status: i <= 2 ? 0 : i === FAILED_VIDEO ? 2 : 1,
+      url: i <= 2 || i === FAILED_VIDEO ? '' : video ? `${state.url}/static/video/avatar-sample.mp4?seed=${i}` : `${state.url}/static/seed/draw-${i}.png?w=${width}&h=${height}`,
       width,
       height,
       like: (i * 7) % 23,
@@ -66,11 +68,24 @@ function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
   return rows.sort((a, b) => b.ID - a.ID)
 }
 
+// ids that sort one way as text and another as numbers
 const VOICES: Record<string, { Name: string; Scene: string }> = {
+  '9': { Name: '智华', Scene: '通用男声' },
+  '10': { Name: '智美', Scene: '客服女声' },
   '101001': { Name: '智瑜', Scene: '情感女声' },
   '101002': { Name: '智聆', Scene: '通用女声' },
   '101004': { Name: '智云', Scene: '通用男声' },
   '101015': { Name: '智萌', Scene: '男童声' },
+}
+
+/** Everyone's default avatar (`ID` 0, no owner), then two of the seeded user's, one with a size suffix. */
+function seedAvatars(state: ServerState): CreationData['avatars'] {
+  const owner = state.data.accounts[0]?.record.user_id ?? 1001
+  return [
+    { ID: 0, userID: 0, url: pic(state, 'avatar-default'), name: '默认形象' },
+    { ID: 1, userID: owner, url: pic(state, 'avatar-1'), name: '形象1' },
+    { ID: 2, userID: owner, url: pic(state, 'avatar-2') + '?scale', name: '形象2' },
+  ]
 }
 
 export default function register(r: Routes): void {
@@ -78,7 +93,7 @@ export default function register(r: Routes): void {
     state.scoped('creation', () => ({
       draws: seedDraws(state, state.data.accounts[0]?.record.user_id ?? 1001),
       likes: new Map(),
-      avatars: [1, 2].map((n) => ({ ID: n, userID: state.data.accounts[0]?.record.user_id ?? 1001, url: pic(state, 'avatar-' + n), name: '形象' + n })),
+      avatars: seedAvatars(state),
       adWatched: new Map(),
     }))
   const owned = (state: ServerState, userId: number) => data(state).draws.filter((d) => d.userID === userId)
@@ -202,7 +217,7 @@ export default function register(r: Routes): void {
     ),
   )
 
-  r.get('/avatar/getAvatarList', ({ state, me }) => ok(data(state).avatars.filter((a) => a.userID === me().record.user_id)))
+  r.get('/avatar/getAvatarList', ({ state, me }) => ok(data(state).avatars.filter((a) => a.userID === me().record.user_id || a.ID === 0)))
 
   r.post('/avatar/joinAvatar', ({ body, state, me }) => {
     const url = str(body.url)
