@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { avatarAddress, choose, readAvatars, readVoices, type Avatar, type VoiceEntry } from '@/pages/video/lib/choices'
+import { choose, readAvatars, readVoices, type Avatar, type VoiceEntry } from '@/pages/video/lib/choices'
 import { emptyRecords, foldRecords, nextRecords, recordsFailed, reloadRecords } from '@/pages/video/lib/records'
 import { JobWait, RECHARGE_ROUTE, submitVideo, videoJobParams, type SubmitDeps, type SubmitHost } from '@/pages/video/lib/submit'
 import { keptPictureUrl } from '@/pages/video/lib/upload'
@@ -44,7 +44,7 @@ describe('choices', () => {
     // as the backend's rule reads: "scale" inside a word cuts the address too
     ['"scale" inside a word: cut as well', 'http://h/greyscale/face.png', 'http://h/greyscale/fa'],
   ])('avatar address, %s', (_case, url, sent) => {
-    expect(avatarAddress(url)).toBe(sent)
+    expect(videoJobParams({ avatar: { ...avatar, url }, voice, describe: '文', volume: 0, speed: 0 }, 1).avatarUrl).toBe(sent)
   })
 })
 

@@ -1,5 +1,5 @@
 // What the video screen offers to choose from: the backend's avatars and voices, read into the
-// shapes the screen draws, and the avatar address as the renderer expects it.
+// shapes the screen draws.
 
 export interface Avatar {
   /** 0 is the default avatar, which cannot be deleted. */
@@ -46,13 +46,4 @@ export function readVoices(data: unknown): VoiceEntry[] {
 export function choose<T extends { check: boolean }>(list: T[], picked: T): T[] {
   for (const item of list) item.check = item === picked
   return list
-}
-
-/**
- * The avatar address the renderer takes: a picture whose address names "scale" carries a size
- * suffix of six characters that is cut off. The test is on the whole address, so "scale" inside
- * another word (a "greyscale" folder) cuts it too; the backend's addresses are sent as it expects.
- */
-export function avatarAddress(url: string): string {
-  return url.includes('scale') ? url.slice(0, -6) : url
 }

@@ -3,9 +3,10 @@
 // global mixin raises any numeric `page` of a screen at every reach-bottom of the page, which
 // would make the drawer skip pages.
 import type { UserDraw } from '@/api/types'
+import { DrawType } from '@/pages/aiCreation/drawForm'
 
 export const RECORDS_PAGE_SIZE = 10
-export const VIDEO_DRAW_TYPE = 6
+export const VIDEO_DRAW_TYPE = DrawType.avatarVideo
 
 export const FOOTER_TEXT = { more: '查看更多', loading: '加载中', noMore: '没有更多' } as const
 export type FooterState = keyof typeof FOOTER_TEXT

@@ -1,8 +1,7 @@
 // The road of one talking-avatar job: the form checks, the points check, the text check, the
 // send over the channel, and the wait timer that ends a busy state no result ever ended.
+import { avatarVideoPayload, type AvatarVideoPayload } from '@/pages/aiCreation/drawForm'
 import type { Avatar, VoiceEntry } from './choices'
-import { avatarAddress } from './choices'
-import { VIDEO_DRAW_TYPE } from './records'
 
 export const RECHARGE_ROUTE = '/pages/vip/vip?isMember=1'
 
@@ -15,17 +14,7 @@ export const TEXTS = {
   sensitive: '系统检测到含有敏感词！',
 } as const
 
-/** The video variant of the job payload of a type-5 frame. */
-export interface VideoJobParams {
-  describe: string
-  requestID: number
-  voiceVolume: number
-  voiceSpeed: number
-  draw_type: number
-  avatarUrl: string
-  voiceType: number
-  [field: string]: unknown
-}
+export type VideoJobParams = AvatarVideoPayload
 
 export interface VideoForm {
   avatar: Avatar | null | undefined
@@ -35,16 +24,16 @@ export interface VideoForm {
   speed: number
 }
 
+/** The video variant of the job payload; the avatar's size suffix is cut off there. */
 export function videoJobParams(form: VideoForm & { avatar: Avatar; voice: VoiceEntry }, requestID: number): VideoJobParams {
-  return {
+  return avatarVideoPayload({
     describe: form.describe,
-    requestID,
     voiceVolume: form.volume,
     voiceSpeed: form.speed,
-    draw_type: VIDEO_DRAW_TYPE,
-    avatarUrl: avatarAddress(form.avatar.url),
+    avatarUrl: form.avatar.url,
     voiceType: form.voice.value,
-  }
+    requestID,
+  })
 }
 
 /** The screen fields the road reads and writes. */
