@@ -174,6 +174,37 @@ describe('video screen', () => {
     expect(api.getAvatarList).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['the size-limit failure', { errCode: 21103 }, ['注意'], ['http://h/v1.mp4']],
+    ['any other failure', new Error('downloadFile:fail status 404'), [], []],
+  ])('offers copying the link after %s of a download only', async (_case, err, modals, copied) => {
+    const save = vi.spyOn(utils, 'saveFile').mockRejectedValue(err)
+    const vm = await open()
+    vm.downloadVideo('http://h/v1.mp4')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.modals).toEqual(modals)
+    expect(vm.$copy.mock.calls.map((c: string[]) => c[0])).toEqual(copied)
+    save.mockRestore()
+  })
+
+  it.each([['javascript:alert(1)'], ['blob:http://h/x'], ['']])('plays, copies and saves no address like %j', async (link) => {
+    const save = vi.spyOn(utils, 'saveFile')
+    const vm = await open()
+    store.commit('setAIVideoLink', link || 'x')
+    await mounted.settle()
+    vm.copyLink(link)
+    vm.downloadVideo(link)
+    expect(save).not.toHaveBeenCalled()
+    expect(vm.$copy).not.toHaveBeenCalled()
+    expect(mounted.el.querySelector('[data-current-video] video')).toBeNull()
+    save.mockRestore()
+  })
+
+  it('shows the price of a video in the bottom bar\'s hint', async () => {
+    const vm = await open()
+    expect(vm.priceHint).toBe('免费次数用完后，每次消耗10算力,会员免费')
+  })
+
   it('stops the wait timer when it closes', async () => {
     const vm = await open()
     vm.wait.start()
