@@ -199,7 +199,8 @@ describe('the catalogue', () => {
   })
 
   it.each(rows.map((row) => [row.name, row] as const))('%s sends its verb, address, parameters and headers', async (_name, row) => {
-    const before = uiLog.length
+    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
+    const before = 0
     const outcome = await row.call().then(
       (reply) => ({ reply, rejected: false }),
       (reason) => ({ reply: reason, rejected: true }),
@@ -315,13 +316,15 @@ describe('added parameters', () => {
 describe('methods that never reject', () => {
   it('checkText resolves with nothing and shows no toast when moderation refuses with a code other than 7', async () => {
     await server.script('/wechat/checkText', { code: 87014, msg: '内容违规' })
-    const before = uiLog.length
+    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
+    const before = 0
     await expect(api.checkText({ text: '违禁' })).resolves.toBeUndefined()
     expect(uiLog.slice(before).filter((e) => e.kind === 'toast')).toEqual([])
   })
 
   it('checkText resolves with nothing and shows the message on a code-7 refusal', async () => {
-    const before = uiLog.length
+    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
+    const before = 0
     await expect(api.checkText({ text: '这是敏感词' })).resolves.toBeUndefined()
     expect(uiLog.slice(before)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
   })
@@ -361,7 +364,8 @@ describe('uploadFile', () => {
   })
 
   it('shows "上传中" and hides it when the reply is in', async () => {
-    const before = uiLog.length
+    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
+    const before = 0
     await api.uploadFile({ filePath: picture() }, false)
     // earlier requests' own 3000 ms hides may land in between, so look for the pair in order
     const events = uiLog.slice(before)
