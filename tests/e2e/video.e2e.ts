@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
+import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
 let browser: Browser
@@ -212,4 +213,18 @@ it('pages the records drawer on without touching the current video or the busy s
   await page.locator('[data-records-close]').click()
   expect(await submitButton(page).innerText()).toBe('努力绘画中..')
   expect(await screenOf(page).locator('[data-current-video] video').getAttribute('src')).toBe(link)
+})
+
+it('has no serious or critical accessibility violations, nor with either drawer open', async () => {
+  const page = await signedInPage()
+  await openVideo(page)
+  await screenOf(page).locator('[data-more-records]').waitFor()
+  const blocking = async () => (await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+  expect(await blocking()).toEqual([])
+  await screenOf(page).locator('[data-voice-row]').click()
+  await page.locator('[data-voice]').first().waitFor()
+  expect(await blocking()).toEqual([])
+  await page.locator('[data-voice-confirm]').click()
+  await openRecordsDrawer(page)
+  expect(await blocking()).toEqual([])
 })
