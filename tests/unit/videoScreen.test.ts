@@ -205,6 +205,18 @@ describe('video screen', () => {
     expect(vm.priceHint).toBe('免费次数用完后，每次消耗10算力,会员免费')
   })
 
+  it('puts a recognised text in place of the article and stays in voice mode', async () => {
+    const vm = await open()
+    vm.describe = '旧的'
+    vm.isRerocd = true
+    await mounted.settle()
+    vm.$refs.voice.$emit('recognised', { content: '今天天气怎么样', file: 'blob:x', audioTime: 1.5, type: 'audio' })
+    await mounted.settle()
+    expect(vm.describe).toBe('今天天气怎么样')
+    expect(vm.isRerocd).toBe(true)
+    expect(mounted.el.querySelector('[data-voice-area]')?.textContent?.trim()).toBe('按住说话(支持中粤英)')
+  })
+
   it('stops the wait timer when it closes', async () => {
     const vm = await open()
     vm.wait.start()
