@@ -14,6 +14,8 @@ export interface ChannelConnection {
   userId: number | null
   /** The session the login was accepted for; requests stop being answered once it ends. */
   token: string
+  /** Arrival times of the questions of the last second, for the rate limit. */
+  recent?: number[]
 }
 
 export interface ReceivedFrame {
@@ -50,7 +52,14 @@ export interface ChatExchange {
   question: string
   answer: string
   at: number
+  /** Order of the exchange among all of this server's, for stable history row ids. */
+  seq?: number
 }
+
+/** A user's history keeps this many exchanges (two rows each); older ones are forgotten. */
+export const KEPT_EXCHANGES = 500
+/** Questions one connection may send in a second; more are refused. */
+export const QUESTIONS_PER_SECOND = 20
 
 export interface ChannelTimings {
   chatDelayMs: number
@@ -96,6 +105,9 @@ export class ChannelHub {
   readonly received: ReceivedFrame[] = []
   readonly jobs: ChannelJob[] = []
   readonly chats: ChatExchange[] = []
+  /** user → that user's exchanges, oldest first, at most KEPT_EXCHANGES. */
+  readonly chatsByUser = new Map<number, ChatExchange[]>()
+  private nextChatSeq = 1
   /** Frame type → codes the next answers of that type carry, first one next. */
   readonly nextCodes = new Map<number, number[]>()
   silent = false
@@ -115,6 +127,8 @@ export class ChannelHub {
     this.received.length = 0
     this.jobs.length = 0
     this.chats.length = 0
+    this.chatsByUser.clear()
+    this.nextChatSeq = 1
     this.nextCodes.clear()
     this.silent = false
     this.timings = { ...DEFAULT_TIMINGS }
@@ -242,8 +256,55 @@ export class ChannelHub {
     this.answer(connection, 1, 2, scriptedTexts[1][2])
   }
 
+  /** A user's exchanges, oldest first. */
+  chatsOf(userId: number): readonly ChatExchange[] {
+    return this.chatsByUser.get(userId) ?? []
+  }
+
+  keepChat(exchange: ChatExchange): void {
+    exchange.seq ??= this.nextChatSeq++
+    this.nextChatSeq = Math.max(this.nextChatSeq, exchange.seq + 1)
+    // The log every test control reads is bounded too: a long run must not grow without end.
+    this.chats.push(exchange)
+    if (this.chats.length > KEPT_EXCHANGES * 2) this.chats.splice(0, this.chats.length - KEPT_EXCHANGES * 2)
+    let own = this.chatsByUser.get(exchange.userId)
+    if (!own) this.chatsByUser.set(exchange.userId, (own = []))
+    own.push(exchange)
+    if (own.length > KEPT_EXCHANGES) own.splice(0, own.length - KEPT_EXCHANGES)
+  }
+
+  /** False once a connection has sent QUESTIONS_PER_SECOND questions within the last second. */
+  private admit(connection: ChannelConnection): boolean {
+    const now = Date.now()
+    const recent = (connection.recent ??= []).filter((at) => now - at < 1000)
+    connection.recent = recent
+    if (recent.length >= QUESTIONS_PER_SECOND) return false
+    recent.push(now)
+    return true
+  }
+
+  save(): unknown {
+    return { chats: [...this.chatsByUser.values()].flat().sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)), jobs: this.jobs, nextChatSeq: this.nextChatSeq, nextDrawId: this.nextDrawId }
+  }
+
+  load(saved: unknown): void {
+    const kept = (saved ?? {}) as { chats?: ChatExchange[]; jobs?: ChannelJob[]; nextChatSeq?: number; nextDrawId?: number }
+    this.chats.length = 0
+    this.chatsByUser.clear()
+    for (const exchange of Array.isArray(kept.chats) ? kept.chats : []) this.keepChat({ ...exchange })
+    this.jobs.length = 0
+    // jobs still drawing when the server stopped will never finish: they come back as failed
+    for (const job of Array.isArray(kept.jobs) ? kept.jobs : []) this.jobs.push(job.status === 0 ? { ...job, status: 2 } : job)
+    if (typeof kept.nextChatSeq === 'number') this.nextChatSeq = Math.max(this.nextChatSeq, kept.nextChatSeq)
+    if (typeof kept.nextDrawId === 'number') this.nextDrawId = Math.max(this.nextDrawId, kept.nextDrawId)
+  }
+
   private chat(connection: ChannelConnection, payload: InboundPayload): void {
     const userId = connection.userId as number
+    if (!this.admit(connection)) {
+      this.answer(connection, 4, 2, scriptedTexts[4][2], { requestID: payload.requestID, code: 2, content: scriptedTexts[4][2] })
+      return
+    }
     const requestID = payload.requestID
     const source = numberOf(payload.source) ?? 0
     const question = typeof payload.content === 'string' ? payload.content : ''
@@ -255,7 +316,7 @@ export class ChannelHub {
         return this.answer(connection, 4, code, text, { requestID, source, code, content: text })
       }
       const answer = assistantAnswer(question, source, numberOf(payload.length_type))
-      this.chats.push({ userId, requestID, source, question, answer, at: Date.now() })
+      this.keepChat({ userId, requestID, source, question, answer, at: Date.now() })
       this.answer(connection, 4, 0, '', {
         requestID,
         source,
@@ -333,6 +394,7 @@ export function channelOf(state: ServerState): ChannelHub {
     hubs.set(state, hub)
     const created = hub
     state.onReset(() => created.reset())
+    state.keepPart('channel', created)
   }
   return hub
 }
