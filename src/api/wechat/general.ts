@@ -1,6 +1,6 @@
 // Settings, entrances, questions, chat history, moderation, share apps, upload, version, drawing
 // models and tags, picture choice, almanac, announcements and tutorials.
-import http from '@/utils/http'
+import http, { isNoReply } from '@/utils/http'
 import config from '@/config'
 import store from '@/store'
 import { getSystemInfo } from '@/platform/system'
@@ -97,9 +97,13 @@ export default {
     return http.get('/message/getLunarMenu', data)
   },
 
-  // Never rejects: nothing back means the text did not pass (or could not be checked).
+  // Nothing back means the backend refused the text. It rejects only when no reply came at all,
+  // which is no verdict on the text: the screens keep it then.
   checkText(data: Params = {}): Promise<ReplyEnvelope | undefined> {
-    return http.get('/wechat/checkText', data).catch(() => undefined)
+    return http.get('/wechat/checkText', data).catch((err: unknown) => {
+      if (isNoReply(err)) throw err
+      return undefined
+    })
   },
 
   speechRecognition(data?: Params): Reply<string> {
