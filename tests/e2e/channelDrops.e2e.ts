@@ -113,6 +113,21 @@ it('answers once a question whose answer was lost with its connection', async ()
   expect(await chatsAsked()).toEqual(['断线时在路上的问题'])
 })
 
+it('answers once a question still being answered when its connection dropped', async () => {
+  context = await signedInContext()
+  const page = await openApp(context, server.url)
+  await expect.poll(channelUsers, { timeout: 15000 }).toContain(1001)
+  await openChatScene(page)
+  const before = await bubbles(page).count()
+  await control('POST', '/channel/timings', { chatDelayMs: 2500 })
+  await ask(page, '掉线时正在回答的问题')
+  await expect.poll(async () => (await control('GET', '/channel')).received.some((f: any) => f.type === 4), { timeout: 10000 }).toBe(true)
+  await control('POST', '/channel/drop')
+  await expect.poll(() => bubbles(page).last().innerText(), { timeout: 20000 }).toContain('关于「掉线时正在回答的问题」')
+  expect((await bubbles(page).allInnerTexts()).slice(before)).toEqual(['掉线时正在回答的问题', expect.stringContaining('关于「掉线时正在回答的问题」')])
+  expect(await chatsAsked()).toEqual(['掉线时正在回答的问题'])
+})
+
 it('refuses a question of blanks only and sends nothing', async () => {
   context = await signedInContext()
   const page = await openApp(context, server.url)
