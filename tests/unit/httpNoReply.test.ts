@@ -4,6 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/pageStack', () => ({ getCurrentPages: () => [{ route: 'pages/tabbar/index', options: {} }], reLaunch: vi.fn(async () => {}) }))
 vi.mock('@/store', () => ({ default: { dispatch: vi.fn(async () => {}), state: {} } }))
+const upload = vi.hoisted(() => ({ run: null as null | (() => Promise<unknown>) }))
+vi.mock('@/platform/http', async (original) => ({
+  ...(await original<typeof import('@/platform/http')>()),
+  uploadFile: vi.fn(() => upload.run!()),
+}))
 
 import http, { HttpStatusError, NETWORK_FAILURE_TEXT, ReplyFormatError, isNoReply } from '@/utils/http'
 import general from '@/api/wechat/general'
@@ -99,5 +104,18 @@ describe('the text check', () => {
       () => 'no reply',
     )
     expect(outcome).toBe(verdict)
+  })
+})
+
+describe('an upload', () => {
+  it.each([
+    ['fails in transport', () => Promise.reject(new TransportError('uploadFile:fail network error'))],
+    ['gets a body that is not JSON', () => Promise.resolve({ statusCode: 502, headers: {}, data: 'Bad Gateway' })],
+  ])('that %s hides "上传中" and shows the network message', async (_what, run) => {
+    upload.run = run
+    const err = await general.uploadFile({ filePath: 'blob:picture' }).catch((e: unknown) => e)
+    expect(isNoReply(err)).toBe(true)
+    expect(indicator()).toEqual(['loading', 'hideLoading'])
+    expect(toasts()).toEqual([NETWORK_FAILURE_TEXT])
   })
 })

@@ -1,6 +1,6 @@
 // Settings, entrances, questions, chat history, moderation, share apps, upload, version, drawing
 // models and tags, picture choice, almanac, announcements and tutorials.
-import http, { isNoReply } from '@/utils/http'
+import http, { ReplyFormatError, isNoReply, showNetworkFailure } from '@/utils/http'
 import config from '@/config'
 import store from '@/store'
 import { getSystemInfo } from '@/platform/system'
@@ -67,11 +67,13 @@ export default {
           return JSON.parse(res.data) as UploadReply
         } catch {
           console.warn('upload reply is not JSON', url)
-          throw new Error('upload reply is not JSON')
+          showNetworkFailure()
+          throw new ReplyFormatError('upload reply is not JSON')
         }
       },
       (err) => {
         hideLoading()
+        showNetworkFailure()
         throw err
       },
     )
