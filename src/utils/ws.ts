@@ -442,18 +442,24 @@ export class Channel {
         if (this.waitsOnThisConnection(entry) || this.inFlight.has(entry)) continue
         const text = JSON.stringify({ type: entry.dataObj.type, data: utf8Des(payload) })
         const task = this.socketTask
+        // Sent before on a connection since closed: the caller has had its result, and a screen
+        // told again would think a new question went out. A failed repeat stays marked as sent
+        // there, so the next connection repeats it in the same way.
+        const repeat = payload.isSend === true
         this.inFlight.add(entry)
         this.transmit(text).then(
           (result) => {
             this.inFlight.delete(entry)
             this.markAll(payload.requestID, true, task)
+            if (repeat) return
             safely('send callback', () => entry.succ?.(result))
             safely('send callback', () => entry.complete?.(result))
           },
           (err) => {
             this.inFlight.delete(entry)
-            this.markAll(payload.requestID, false)
             this.isOpenSocket = false
+            if (repeat) return
+            this.markAll(payload.requestID, false)
             safely('send callback', () => entry.fail?.(err))
             safely('send callback', () => entry.complete?.(err))
           },

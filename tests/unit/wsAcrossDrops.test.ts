@@ -78,7 +78,29 @@ describe('the queue across a close', () => {
     const second = await openChannel()
     expect(questionsOn(second)).toEqual(resent)
     expect(ws.pending()).toHaveLength(left)
-    expect(succ).toHaveBeenCalledTimes(1 + resent.length)
+    // the caller heard of its send once: a repeat is the channel's own business
+    expect(succ).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps a repeat that fails marked as sent elsewhere, tells the caller nothing and repeats it on the next connection', async () => {
+    const first = await openChannel()
+    const fail = vi.fn()
+    const succ = vi.fn()
+    const message = chat(60)
+    ws.send(message, succ, fail)
+    await settle()
+    first.drop()
+    ws.init()
+    const second = sockets.last()
+    second.failSends = new Error('broken pipe')
+    second.open()
+    await settle()
+    expect(ws.isOpenSocket).toBe(false)
+    expect([message.data.isSend, fail.mock.calls.length, succ.mock.calls.length]).toEqual([true, 0, 1])
+    second.drop()
+    const third = await openChannel()
+    expect(questionsOn(third)).toEqual([60])
+    expect(succ).toHaveBeenCalledTimes(1)
   })
 
   it('resends an unanswered question with its own requestID and payload, once per new connection', async () => {
