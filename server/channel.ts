@@ -69,6 +69,21 @@ export interface ChannelTimings {
 
 const DEFAULT_TIMINGS: ChannelTimings = { chatDelayMs: 300, jobDelayMs: 600 }
 const FIRST_DRAW_ID = 5000
+/** Answers kept for requests asked again; the oldest go first beyond this. */
+const KEPT_ANSWERS = 10000
+
+type AnswerArgs = [type: number, code: number, msg: string, payload?: unknown]
+
+/**
+ * A request as first received. A client whose connection closed before the answer came asks again
+ * with the same requestID: it gets the first answer, not a second charge.
+ */
+interface KnownRequest {
+  /** Where the answer goes: the connection that asked last. */
+  connection: ChannelConnection
+  answer?: AnswerArgs
+  job?: ChannelJob
+}
 
 const scriptedTexts: Record<number, Record<number, string>> = {
   4: { 501: '今日免费提问次数已用完', 2: '服务繁忙，请稍后再试' },
@@ -111,12 +126,15 @@ export class ChannelHub {
   /** Frame type → codes the next answers of that type carry, first one next. */
   readonly nextCodes = new Map<number, number[]>()
   silent = false
+  /** Cuts the connection in place of sending the next chat answer, which still counts as given. */
+  cutBeforeNextAnswer = false
   timings: ChannelTimings = { ...DEFAULT_TIMINGS }
   /** The job at the head of the drawing queue. */
   headDrawId = 0
   private nextDrawId = FIRST_DRAW_ID
   private drawQueue: ChannelJob[] = []
   private drawing = false
+  private known = new Map<string, KnownRequest>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(private readonly state: ServerState) {}
@@ -131,6 +149,8 @@ export class ChannelHub {
     this.nextChatSeq = 1
     this.nextCodes.clear()
     this.silent = false
+    this.cutBeforeNextAnswer = false
+    this.known.clear()
     this.timings = { ...DEFAULT_TIMINGS }
     this.headDrawId = 0
     this.nextDrawId = FIRST_DRAW_ID
@@ -198,6 +218,28 @@ export class ChannelHub {
     const frame: Record<string, unknown> = { type, code, message: msg, msg }
     if (payload !== undefined) frame.data = toBase64(payload)
     this.sendRaw(connection, JSON.stringify(frame))
+  }
+
+  private requestKey(type: number, userId: number, requestID: unknown): string | null {
+    if (requestID === undefined || requestID === null || requestID === '') return null
+    return `${type}:${userId}:${numberOf(requestID) ?? String(requestID)}`
+  }
+
+  /** Answers a request asked again; false when the request is new. */
+  private askedAgain(connection: ChannelConnection, key: string | null): boolean {
+    const known = key ? this.known.get(key) : undefined
+    if (!known) return false
+    known.connection = connection
+    if (known.job) this.answer(connection, 5, 0, '', { ...known.job })
+    else if (known.answer) this.answer(connection, ...known.answer)
+    return true
+  }
+
+  private remember(key: string | null, request: KnownRequest): KnownRequest {
+    if (!key) return request
+    this.known.set(key, request)
+    if (this.known.size > KEPT_ANSWERS) this.known.delete(this.known.keys().next().value as string)
+    return request
   }
 
   private handle(connection: ChannelConnection, text: string): void {
@@ -308,33 +350,52 @@ export class ChannelHub {
     const requestID = payload.requestID
     const source = numberOf(payload.source) ?? 0
     const question = typeof payload.content === 'string' ? payload.content : ''
+    const key = this.requestKey(4, userId, requestID)
+    if (this.askedAgain(connection, key)) return
+    const request = this.remember(key, { connection })
     const code = this.takeCode(4)
     this.later(this.timings.chatDelayMs, () => {
-      if (code === 502) return this.answer(connection, 4, 0, '', { requestID, source, code: 502, message: REJECTED_TEXT })
-      if (code === 501 || code === 2) {
-        const text = scriptedTexts[4][code]
-        return this.answer(connection, 4, code, text, { requestID, source, code, content: text })
+      request.answer = this.chatAnswer(userId, code, { requestID, source, question, lengthType: numberOf(payload.length_type) })
+      if (this.cutBeforeNextAnswer) {
+        this.cutBeforeNextAnswer = false
+        request.connection.socket.terminate()
+        return
       }
-      const answer = assistantAnswer(question, source, numberOf(payload.length_type))
-      this.keepChat({ userId, requestID, source, question, answer, at: Date.now() })
-      this.answer(connection, 4, 0, '', {
-        requestID,
-        source,
-        content: answer,
-        ...answerExtras(this.state, source, requestID),
-        sender_type: 0,
-        sender_id: 0,
-        receiver_id: userId,
-      })
+      this.answer(request.connection, ...request.answer)
     })
+  }
+
+  private chatAnswer(
+    userId: number,
+    code: number | undefined,
+    asked: { requestID: InboundPayload['requestID']; source: number; question: string; lengthType?: number },
+  ): AnswerArgs {
+    const { requestID, source, question } = asked
+    if (code === 502) return [4, 0, '', { requestID, source, code: 502, message: REJECTED_TEXT }]
+    if (code === 501 || code === 2) {
+      const text = scriptedTexts[4][code]
+      return [4, code, text, { requestID, source, code, content: text }]
+    }
+    const answer = assistantAnswer(question, source, asked.lengthType)
+    this.keepChat({ userId, requestID, source, question, answer, at: Date.now() })
+    return [
+      4,
+      0,
+      '',
+      { requestID, source, content: answer, ...answerExtras(this.state, source, requestID), sender_type: 0, sender_id: 0, receiver_id: userId },
+    ]
   }
 
   private job(connection: ChannelConnection, payload: InboundPayload): void {
     const userId = connection.userId as number
     const requestID = payload.requestID
+    const key = this.requestKey(5, userId, requestID)
+    if (this.askedAgain(connection, key)) return
+    const request = this.remember(key, { connection })
     const code = this.takeCode(5)
-    if (code === 502) return this.answer(connection, 5, 0, '', { requestID, code: 502, message: REJECTED_TEXT })
-    if (code === 501 || code === 2) return this.answer(connection, 5, code, scriptedTexts[5][code], { requestID })
+    if (code === 502) request.answer = [5, 0, '', { requestID, code: 502, message: REJECTED_TEXT }]
+    if (code === 501 || code === 2) request.answer = [5, code, scriptedTexts[5][code], { requestID }]
+    if (request.answer) return this.answer(connection, ...request.answer)
     const drawType = numberOf(payload.draw_type) ?? 1
     const job: ChannelJob = {
       ID: this.nextDrawId++,
@@ -355,6 +416,7 @@ export class ChannelHub {
       requestID,
     }
     this.jobs.push(job)
+    request.job = job
     this.answer(connection, 5, 0, '', { ...job })
     this.drawQueue.push(job)
     this.drawNext()
@@ -413,6 +475,10 @@ function registerControls(routes: Routes, hub: ChannelHub): void {
     const count = hub.connections.size
     hub.dropAll()
     return { dropped: count }
+  })
+  routes.control('POST', '/channel/cut', ({ body }) => {
+    hub.cutBeforeNextAnswer = body.on !== false
+    return { cut: hub.cutBeforeNextAnswer }
   })
   routes.control('POST', '/channel/silent', ({ body }) => {
     hub.silent = body.on !== false
