@@ -12,6 +12,8 @@ function step(cmd, args) {
 
 if (!existsSync('node_modules')) step('npm', ['ci', '--no-audit', '--no-fund'])
 step('npx', ['vite', 'build', '--logLevel', 'warn'])
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', port], { stdio: 'inherit' })
+// The state lives in .data/ across restarts; "npm start -- --fresh" starts again from the seed.
+const fresh = process.argv.includes('--fresh') ? ['--fresh'] : []
+const server = spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--data', '.data', ...fresh], { stdio: 'inherit' })
 server.on('exit', (code) => process.exit(code ?? 0))
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))

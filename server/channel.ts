@@ -14,6 +14,8 @@ export interface ChannelConnection {
   userId: number | null
   /** The session the login was accepted for; requests stop being answered once it ends. */
   token: string
+  /** Arrival times of the questions of the last second, for the rate limit. */
+  recent?: number[]
 }
 
 export interface ReceivedFrame {
@@ -50,7 +52,14 @@ export interface ChatExchange {
   question: string
   answer: string
   at: number
+  /** Order of the exchange among all of this server's, for stable history row ids. */
+  seq?: number
 }
+
+/** A user's history keeps this many exchanges (two rows each); older ones are forgotten. */
+export const KEPT_EXCHANGES = 500
+/** Questions one connection may send in a second; more are refused. */
+export const QUESTIONS_PER_SECOND = 20
 
 export interface ChannelTimings {
   chatDelayMs: number
@@ -60,6 +69,21 @@ export interface ChannelTimings {
 
 const DEFAULT_TIMINGS: ChannelTimings = { chatDelayMs: 300, jobDelayMs: 600 }
 const FIRST_DRAW_ID = 5000
+/** Answers kept for requests asked again; the oldest go first beyond this. */
+const KEPT_ANSWERS = 10000
+
+type AnswerArgs = [type: number, code: number, msg: string, payload?: unknown]
+
+/**
+ * A request as first received. A client whose connection closed before the answer came asks again
+ * with the same requestID: it gets the first answer, not a second charge.
+ */
+interface KnownRequest {
+  /** Where the answer goes: the connection that asked last. */
+  connection: ChannelConnection
+  answer?: AnswerArgs
+  job?: ChannelJob
+}
 
 const scriptedTexts: Record<number, Record<number, string>> = {
   4: { 501: '今日免费提问次数已用完', 2: '服务繁忙，请稍后再试' },
@@ -97,9 +121,14 @@ export class ChannelHub {
   readonly received: ReceivedFrame[] = []
   readonly jobs: ChannelJob[] = []
   readonly chats: ChatExchange[] = []
+  /** user → that user's exchanges, oldest first, at most KEPT_EXCHANGES. */
+  readonly chatsByUser = new Map<number, ChatExchange[]>()
+  private nextChatSeq = 1
   /** Frame type → codes the next answers of that type carry, first one next. */
   readonly nextCodes = new Map<number, number[]>()
   silent = false
+  /** Cuts the connection in place of sending the next chat answer, which still counts as given. */
+  cutBeforeNextAnswer = false
   timings: ChannelTimings = { ...DEFAULT_TIMINGS }
   /** The job at the head of the drawing queue. */
   headDrawId = 0
@@ -109,6 +138,7 @@ export class ChannelHub {
   /** Jobs reaching the head of the queue stay in progress until released. */
   holding = false
   heldJob: ChannelJob | null = null
+  private known = new Map<string, KnownRequest>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(private readonly state: ServerState) {}
@@ -119,8 +149,12 @@ export class ChannelHub {
     this.received.length = 0
     this.jobs.length = 0
     this.chats.length = 0
+    this.chatsByUser.clear()
+    this.nextChatSeq = 1
     this.nextCodes.clear()
     this.silent = false
+    this.cutBeforeNextAnswer = false
+    this.known.clear()
     this.timings = { ...DEFAULT_TIMINGS }
     this.headDrawId = 0
     this.nextDrawId = FIRST_DRAW_ID
@@ -192,6 +226,28 @@ export class ChannelHub {
     this.sendRaw(connection, JSON.stringify(frame))
   }
 
+  private requestKey(type: number, userId: number, requestID: unknown): string | null {
+    if (requestID === undefined || requestID === null || requestID === '') return null
+    return `${type}:${userId}:${numberOf(requestID) ?? String(requestID)}`
+  }
+
+  /** Answers a request asked again; false when the request is new. */
+  private askedAgain(connection: ChannelConnection, key: string | null): boolean {
+    const known = key ? this.known.get(key) : undefined
+    if (!known) return false
+    known.connection = connection
+    if (known.job) this.answer(connection, 5, 0, '', { ...known.job })
+    else if (known.answer) this.answer(connection, ...known.answer)
+    return true
+  }
+
+  private remember(key: string | null, request: KnownRequest): KnownRequest {
+    if (!key) return request
+    this.known.set(key, request)
+    if (this.known.size > KEPT_ANSWERS) this.known.delete(this.known.keys().next().value as string)
+    return request
+  }
+
   private handle(connection: ChannelConnection, text: string): void {
     let frame: unknown
     try {
@@ -248,38 +304,104 @@ export class ChannelHub {
     this.answer(connection, 1, 2, scriptedTexts[1][2])
   }
 
+  /** A user's exchanges, oldest first. */
+  chatsOf(userId: number): readonly ChatExchange[] {
+    return this.chatsByUser.get(userId) ?? []
+  }
+
+  keepChat(exchange: ChatExchange): void {
+    exchange.seq ??= this.nextChatSeq++
+    this.nextChatSeq = Math.max(this.nextChatSeq, exchange.seq + 1)
+    // The log every test control reads is bounded too: a long run must not grow without end.
+    this.chats.push(exchange)
+    if (this.chats.length > KEPT_EXCHANGES * 2) this.chats.splice(0, this.chats.length - KEPT_EXCHANGES * 2)
+    let own = this.chatsByUser.get(exchange.userId)
+    if (!own) this.chatsByUser.set(exchange.userId, (own = []))
+    own.push(exchange)
+    if (own.length > KEPT_EXCHANGES) own.splice(0, own.length - KEPT_EXCHANGES)
+  }
+
+  /** False once a connection has sent QUESTIONS_PER_SECOND questions within the last second. */
+  private admit(connection: ChannelConnection): boolean {
+    const now = Date.now()
+    const recent = (connection.recent ??= []).filter((at) => now - at < 1000)
+    connection.recent = recent
+    if (recent.length >= QUESTIONS_PER_SECOND) return false
+    recent.push(now)
+    return true
+  }
+
+  save(): unknown {
+    return { chats: [...this.chatsByUser.values()].flat().sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)), jobs: this.jobs, nextChatSeq: this.nextChatSeq, nextDrawId: this.nextDrawId }
+  }
+
+  load(saved: unknown): void {
+    const kept = (saved ?? {}) as { chats?: ChatExchange[]; jobs?: ChannelJob[]; nextChatSeq?: number; nextDrawId?: number }
+    this.chats.length = 0
+    this.chatsByUser.clear()
+    for (const exchange of Array.isArray(kept.chats) ? kept.chats : []) this.keepChat({ ...exchange })
+    this.jobs.length = 0
+    // jobs still drawing when the server stopped will never finish: they come back as failed
+    for (const job of Array.isArray(kept.jobs) ? kept.jobs : []) this.jobs.push(job.status === 0 ? { ...job, status: 2 } : job)
+    if (typeof kept.nextChatSeq === 'number') this.nextChatSeq = Math.max(this.nextChatSeq, kept.nextChatSeq)
+    if (typeof kept.nextDrawId === 'number') this.nextDrawId = Math.max(this.nextDrawId, kept.nextDrawId)
+  }
+
   private chat(connection: ChannelConnection, payload: InboundPayload): void {
     const userId = connection.userId as number
+    if (!this.admit(connection)) {
+      this.answer(connection, 4, 2, scriptedTexts[4][2], { requestID: payload.requestID, code: 2, content: scriptedTexts[4][2] })
+      return
+    }
     const requestID = payload.requestID
     const source = numberOf(payload.source) ?? 0
     const question = typeof payload.content === 'string' ? payload.content : ''
+    const key = this.requestKey(4, userId, requestID)
+    if (this.askedAgain(connection, key)) return
+    const request = this.remember(key, { connection })
     const code = this.takeCode(4)
     this.later(this.timings.chatDelayMs, () => {
-      if (code === 502) return this.answer(connection, 4, 0, '', { requestID, source, code: 502, message: REJECTED_TEXT })
-      if (code === 501 || code === 2) {
-        const text = scriptedTexts[4][code]
-        return this.answer(connection, 4, code, text, { requestID, source, code, content: text })
+      request.answer = this.chatAnswer(userId, code, { requestID, source, question, lengthType: numberOf(payload.length_type) })
+      if (this.cutBeforeNextAnswer) {
+        this.cutBeforeNextAnswer = false
+        request.connection.socket.terminate()
+        return
       }
-      const answer = assistantAnswer(question, source, numberOf(payload.length_type))
-      this.chats.push({ userId, requestID, source, question, answer, at: Date.now() })
-      this.answer(connection, 4, 0, '', {
-        requestID,
-        source,
-        content: answer,
-        ...answerExtras(this.state, source, requestID),
-        sender_type: 0,
-        sender_id: 0,
-        receiver_id: userId,
-      })
+      this.answer(request.connection, ...request.answer)
     })
+  }
+
+  private chatAnswer(
+    userId: number,
+    code: number | undefined,
+    asked: { requestID: InboundPayload['requestID']; source: number; question: string; lengthType?: number },
+  ): AnswerArgs {
+    const { requestID, source, question } = asked
+    if (code === 502) return [4, 0, '', { requestID, source, code: 502, message: REJECTED_TEXT }]
+    if (code === 501 || code === 2) {
+      const text = scriptedTexts[4][code]
+      return [4, code, text, { requestID, source, code, content: text }]
+    }
+    const answer = assistantAnswer(question, source, asked.lengthType)
+    this.keepChat({ userId, requestID, source, question, answer, at: Date.now() })
+    return [
+      4,
+      0,
+      '',
+      { requestID, source, content: answer, ...answerExtras(this.state, source, requestID), sender_type: 0, sender_id: 0, receiver_id: userId },
+    ]
   }
 
   private job(connection: ChannelConnection, payload: InboundPayload): void {
     const userId = connection.userId as number
     const requestID = payload.requestID
+    const key = this.requestKey(5, userId, requestID)
+    if (this.askedAgain(connection, key)) return
+    const request = this.remember(key, { connection })
     const code = this.takeCode(5)
-    if (code === 502) return this.answer(connection, 5, 0, '', { requestID, code: 502, message: REJECTED_TEXT })
-    if (code === 501 || code === 2) return this.answer(connection, 5, code, scriptedTexts[5][code], { requestID })
+    if (code === 502) request.answer = [5, 0, '', { requestID, code: 502, message: REJECTED_TEXT }]
+    if (code === 501 || code === 2) request.answer = [5, code, scriptedTexts[5][code], { requestID }]
+    if (request.answer) return this.answer(connection, ...request.answer)
     const drawType = numberOf(payload.draw_type) ?? 1
     const job: ChannelJob = {
       ID: this.nextDrawId++,
@@ -300,6 +422,7 @@ export class ChannelHub {
       requestID,
     }
     this.jobs.push(job)
+    request.job = job
     this.answer(connection, 5, 0, '', { ...job })
     this.drawQueue.push(job)
     this.drawNext()
@@ -356,6 +479,7 @@ export function channelOf(state: ServerState): ChannelHub {
     hubs.set(state, hub)
     const created = hub
     state.onReset(() => created.reset())
+    state.keepPart('channel', created)
   }
   return hub
 }
@@ -374,6 +498,10 @@ function registerControls(routes: Routes, hub: ChannelHub): void {
     const count = hub.connections.size
     hub.dropAll()
     return { dropped: count }
+  })
+  routes.control('POST', '/channel/cut', ({ body }) => {
+    hub.cutBeforeNextAnswer = body.on !== false
+    return { cut: hub.cutBeforeNextAnswer }
   })
   routes.control('POST', '/channel/silent', ({ body }) => {
     hub.silent = body.on !== false

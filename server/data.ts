@@ -1,5 +1,5 @@
 // Seeded in-memory data. Every server instance gets its own copy; reset() builds a fresh one.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Account, SettingRecord, SmsRecord, UserRecord, VersionRecord } from './types'
 
 export const SEED_PHONE = '13800000000'
@@ -11,6 +11,24 @@ export const SEED_REF_CODE = '100100'
 export function hashPassword(password: string): string {
   const salt = randomBytes(8).toString('hex')
   return salt + ':' + scryptSync(password, salt, 32).toString('hex')
+}
+
+function scryptAsync(password: string, salt: string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))))
+}
+
+/** As hashPassword, on the thread pool: requests and channel frames go on meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(8).toString('hex')
+  return salt + ':' + (await scryptAsync(password, salt, 32)).toString('hex')
+}
+
+export async function checkPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [salt, hash] = String(stored ?? '').split(':')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash, 'hex')
+  const actual = await scryptAsync(password, salt, expected.length)
+  return timingSafeEqual(actual, expected)
 }
 
 export function checkPassword(password: string, stored: string): boolean {
@@ -165,7 +183,7 @@ export function seed(base: string): SeedData {
     },
     versions: {
       '3': { version: '1.0.0', url: `${base}/static/download/kelvora.apk`, isForce: false },
-      '2': { version: '1.0.0', url: `${base}/static/download/kelvora-ios`, isForce: false },
+      '2': { version: '1.0.0', url: `${base}/static/download/kelvora-ios.html`, isForce: false },
     },
     shareApps: [
       { ID: 1, title: 'Kelvora：你的AI创作助手', app_id: 3 },

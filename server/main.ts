@@ -1,4 +1,5 @@
-// Command line: tsx server/main.ts [--port 8787] [--test-controls] [--dist dist]
+// Command line: tsx server/main.ts [--port 8787] [--test-controls] [--dist dist] [--data DIR [--fresh]]
+import { rmSync } from 'node:fs'
 import { startServer } from './start'
 
 function argument(name: string): string | undefined {
@@ -12,7 +13,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2)
 }
 
+const dataDir = argument('--data')
+if (dataDir && process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true })
+
 const server = await startServer({
+  dataDir,
   port,
   testControls: process.argv.includes('--test-controls'),
   distDir: argument('--dist') ?? 'dist',

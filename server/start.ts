@@ -12,6 +12,7 @@ import registerChannel from './channel'
 import { IMAGE_EXTENSIONS, placeholderPng, placeholderSvg } from './images'
 import { API_BASE, GAME_BASE, answerUnknownApiPath, createRoutes } from './registry'
 import { routeModules } from './routes/index'
+import { persistTo, type Persistence } from './persist'
 import { ServerState } from './state'
 import registerTestControls from './testControls'
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
@@ -24,6 +25,8 @@ export interface StartOptions {
   distDir?: string
   /** No console output at all. */
   quiet?: boolean
+  /** A folder that keeps the state across restarts; none keeps it in memory only. */
+  dataDir?: string
 }
 
 export interface RunningServer {
@@ -63,7 +66,7 @@ async function sendQrCode(reply: FastifyReply, state: ServerState, name: string)
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { port = 8787, testControls = false, distDir = 'dist', quiet = false } = options
+  const { port = 8787, testControls = false, distDir = 'dist', quiet = false, dataDir } = options
   const dist = resolve(PROJECT, distDir)
   const log = (msg: string) => {
     if (!quiet) console.log('[stand-in] ' + msg)
@@ -125,11 +128,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(404).type('text/plain').send('not found')
   })
 
+  // The snapshot can only be read once the port (and so the seeded addresses) is known.
+  let persistence: Persistence | null = null
+  let beat: ReturnType<typeof setInterval> | null = null
+  app.addHook('onResponse', async () => persistence?.changed())
+  app.addHook('onClose', async () => {
+    if (beat) clearInterval(beat)
+    persistence?.flush()
+  })
+
   await app.listen({ host: HOST, port })
   const address = app.server.address()
   const boundPort = typeof address === 'object' && address ? address.port : port
   state.url = `http://${HOST}:${boundPort}`
   state.reset()
+  if (dataDir) {
+    persistence = persistTo(state, resolve(PROJECT, dataDir), log)
+    // channel answers change the state without a request: a slow beat catches them
+    beat = setInterval(() => persistence?.changed(), 2000)
+    beat.unref()
+  }
   if (!existsSync(dist)) log(`no built app at ${dist}; run the build to serve it`)
   log(`listening at ${state.url}${testControls ? ' (test controls on)' : ''}`)
 

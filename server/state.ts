@@ -12,6 +12,17 @@ export interface StoredFile {
   ownerId: number
 }
 
+/** A part of the state kept outside `data` (the channel's chats and jobs) that a snapshot carries. */
+export interface KeptPart {
+  save(): unknown
+  load(saved: unknown): void
+}
+
+export const PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+export const SMS_WRONG_TRIES = 5
+export const SMS_INTERVAL_MS = 60 * 1000
+
 export class ServerState {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
   url = ''
@@ -24,6 +35,11 @@ export class ServerState {
   readonly uploads = new Map<string, StoredFile>()
   private readonly scopes = new Map<string, unknown>()
   private readonly resetHooks: Array<() => void> = []
+  private readonly keptParts = new Map<string, KeptPart>()
+  /** Attempt limits as a real backend keeps them; test controls may lift them. */
+  limitsOn = true
+  /** phone → wrong passwords in a row and the end of a lock they caused. */
+  readonly passwordFailures = new Map<string, { count: number; lockedUntil: number }>()
   /** Console output of this instance; silent when started quiet. */
   log: (message: string) => void = () => undefined
 
@@ -37,6 +53,8 @@ export class ServerState {
     this.scripts.clear()
     this.uploads.clear()
     this.scopes.clear()
+    this.passwordFailures.clear()
+    this.limitsOn = true
     for (const hook of this.resetHooks) hook()
   }
 
@@ -48,6 +66,41 @@ export class ServerState {
 
   onReset(hook: () => void): void {
     this.resetHooks.push(hook)
+  }
+
+  /** Registers a part that snapshots carry besides the data, sessions, uploads and scopes. */
+  keepPart(name: string, part: KeptPart): void {
+    this.keptParts.set(name, part)
+  }
+
+  /** What a restart needs: accounts and the rest of the data, sessions, uploads, module data. */
+  snapshot(): Record<string, unknown> {
+    const parts: Record<string, unknown> = {}
+    for (const [name, part] of this.keptParts) parts[name] = part.save()
+    return {
+      url: this.url,
+      data: this.data,
+      sessions: this.sessions,
+      uploads: this.uploads,
+      scopes: this.scopes,
+      parts,
+    }
+  }
+
+  restore(saved: Record<string, unknown>): boolean {
+    const data = saved.data as SeedData | undefined
+    if (!data || !Array.isArray(data.accounts)) return false
+    this.data = data
+    const copy = <K, V>(target: Map<K, V>, from: unknown) => {
+      target.clear()
+      if (from instanceof Map) for (const [key, value] of from) target.set(key as K, value as V)
+    }
+    copy(this.sessions, saved.sessions)
+    copy(this.uploads, saved.uploads)
+    copy(this.scopes, saved.scopes)
+    const parts = (saved.parts ?? {}) as Record<string, unknown>
+    for (const [name, part] of this.keptParts) if (parts[name] !== undefined) part.load(parts[name])
+    return true
   }
 
   account(userId: number): Account | undefined {
@@ -92,12 +145,47 @@ export class ServerState {
     return undefined
   }
 
-  /** Checks an SMS code against the last one sent to the number; a matched code is used up. */
+  /**
+   * Checks an SMS code against the last one sent to the number; a matched code is used up, and so
+   * is one after its fifth wrong try.
+   */
   useSmsCode(phone: string, code: unknown): boolean {
     const sms = this.lastSms(phone)
-    if (!sms || typeof code !== 'string' || !code || sms.code !== code) return false
+    if (!sms) return false
+    if (typeof code !== 'string' || !code || sms.code !== code) {
+      sms.wrongTries = (sms.wrongTries ?? 0) + 1
+      if (this.limitsOn && sms.wrongTries >= SMS_WRONG_TRIES) this.data.sms = this.data.sms.filter((s) => s !== sms)
+      return false
+    }
     this.data.sms = this.data.sms.filter((s) => s !== sms)
     return true
+  }
+
+  /** Seconds until the number may be sent another SMS; 0 when it may now. */
+  smsWait(phone: string, now = Date.now()): number {
+    const last = this.lastSms(phone)
+    if (!this.limitsOn || !last) return 0
+    return Math.max(0, Math.ceil((last.sentAt + SMS_INTERVAL_MS - now) / 1000))
+  }
+
+  /** Minutes a sign-in by password stays refused for the number; 0 when it is not locked. */
+  passwordLock(phone: string, now = Date.now()): number {
+    const failures = this.passwordFailures.get(phone)
+    if (!this.limitsOn || !failures || failures.lockedUntil <= now) return 0
+    return Math.ceil((failures.lockedUntil - now) / 60000)
+  }
+
+  /** Counts a wrong password; the fifth in a row locks the number. */
+  passwordFailed(phone: string, now = Date.now()): void {
+    const failures = this.passwordFailures.get(phone) ?? { count: 0, lockedUntil: 0 }
+    if (failures.lockedUntil && failures.lockedUntil <= now) failures.count = 0
+    failures.count += 1
+    failures.lockedUntil = failures.count >= PASSWORD_TRIES ? now + PASSWORD_LOCK_MS : 0
+    this.passwordFailures.set(phone, failures)
+  }
+
+  passwordPassed(phone: string): void {
+    this.passwordFailures.delete(phone)
   }
 
   queueScript(path: string, reply: ScriptedReply, times = 1): void {

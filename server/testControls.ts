@@ -36,6 +36,13 @@ export default function registerTestControls(r: Routes): void {
     return { ok: true }
   })
 
+  // Lifts (or restores) the attempt limits: the sign-in lock, the SMS interval and tries.
+  r.control('POST', '/limits', ({ body, state }) => {
+    state.limitsOn = body.on !== false
+    if (!state.limitsOn) state.passwordFailures.clear()
+    return { on: state.limitsOn }
+  })
+
   r.control('POST', '/script', ({ body, state }) => {
     if (typeof body.path !== 'string' || !body.path) throw new Error('path is required')
     const times = body.times === undefined ? 1 : Number(body.times)

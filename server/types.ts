@@ -79,6 +79,8 @@ export interface SmsRecord {
   phone: string
   code: string
   sentAt: number
+  /** Wrong codes tried against this one; it dies at the fifth. */
+  wrongTries?: number
 }
 
 export interface RecordedRequest {

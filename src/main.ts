@@ -9,6 +9,6 @@ import { promptConsentOnFirstLaunch } from './platform/consent'
 const app = createApp(App)
 app.use(store)
 installServices(app)
-app.use(installPlatform, { screens })
+app.use(installPlatform, { screens, mirrorAddress: true })
 app.mount('#app')
 void promptConsentOnFirstLaunch()

@@ -5,7 +5,7 @@ import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
 import { answerExtras, longEnoughToRecognise, seedAnswerHistory } from '../answers'
-import { channelOf } from '../channel'
+import { channelOf, type ChatExchange } from '../channel'
 
 interface EntranceRow {
   ID: number
@@ -75,18 +75,38 @@ function seedHistory(userId: number): HistoryRow[] {
   return rows
 }
 
-/** Questions answered over the channel, as history rows (the free chat, scene 0, is kept under 1). */
-function channelHistory(state: ServerState, userId: number, source: number): HistoryRow[] {
+/** One exchange answered over the channel as its two history rows, answer first (newest first). */
+function exchangeRows(state: ServerState, exchange: ChatExchange, source: number): HistoryRow[] {
+  const { userId } = exchange
+  const requestID = Number(exchange.requestID) || 0
+  const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: new Date(exchange.at).toISOString(), remark: '', searchSource: source }
+  const id = 100000 + (exchange.seq ?? 0) * 2
+  return [
+    { ...base, ID: id + 2, seq: id + 2, senderID: 0, content: b64(exchange.answer), remark: answerExtras(state, source, exchange.requestID).remark ?? '' },
+    { ...base, ID: id + 1, seq: id + 1, senderID: userId, content: b64(exchange.question) },
+  ]
+}
+
+/**
+ * A page of a scene's history, newest first: the exchanges answered over the channel, then the
+ * seeded rows. Only the rows of the page are built, however long the history is.
+ */
+function historyPage(state: ServerState, seeded: HistoryRow[], userId: number, source: number, page: number, pageSize: number) {
+  const exchanges = channelOf(state)
+    .chatsOf(userId)
+    .filter((c) => (c.source || 1) === source)
+  const channelRows = exchanges.length * 2
+  const size = Math.max(1, Math.min(100, Math.floor(pageSize) || 10))
+  const current = Math.max(1, Math.floor(page) || 1)
+  const first = (current - 1) * size
   const rows: HistoryRow[] = []
-  const chats = channelOf(state).chats.filter((c) => c.userId === userId && (c.source || 1) === source)
-  chats.forEach((chat, i) => {
-    const requestID = Number(chat.requestID) || 0
-    const base = { userID: userId, requestID, type: 4, txType: 1, file: '', audioTime: 0, sendTime: new Date(chat.at).toISOString(), remark: '', searchSource: source }
-    const id = 100000 + i * 2
-    rows.push({ ...base, ID: id + 1, seq: id + 1, senderID: userId, content: b64(chat.question) })
-    rows.push({ ...base, ID: id + 2, seq: id + 2, senderID: 0, content: b64(chat.answer), remark: answerExtras(state, source, chat.requestID).remark ?? '' })
-  })
-  return rows.reverse()
+  for (let at = first; at < first + size && at < channelRows + seeded.length; at++) {
+    if (at < channelRows) {
+      const exchange = exchanges[exchanges.length - 1 - Math.floor(at / 2)]
+      rows.push(exchangeRows(state, exchange, source)[at % 2])
+    } else rows.push(seeded[at - channelRows])
+  }
+  return { list: rows, total: channelRows + seeded.length, page: current, pageSize: size }
 }
 
 export default function register(r: Routes): void {
@@ -122,8 +142,8 @@ export default function register(r: Routes): void {
   r.get('/message/getMessageHistory', ({ query, state, me }) => {
     const source = num(query.searchSource, 1)
     const userId = me().record.user_id
-    const rows = channelHistory(state, userId, source).concat(history(state, userId).filter((row) => row.searchSource === source))
-    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 5)))
+    const seeded = history(state, userId).filter((row) => row.searchSource === source)
+    return ok(historyPage(state, seeded, userId, source, num(query.page, 1), num(query.pageSize, 5)))
   })
 
   // Notices for the home tab: tests replace the list (a status-0 item first, hostile markup).

@@ -1,5 +1,5 @@
 // Accounts and sessions: sign-in, registration, passwords, SMS codes, the user record.
-import { checkPassword, hashPassword, userRecord } from '../data'
+import { checkPasswordAsync, hashPasswordAsync, userRecord } from '../data'
 import { fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { Account } from '../types'
@@ -18,15 +18,22 @@ export function loginData(account: Account, token: string) {
 export default function register(r: Routes): void {
   r.post(
     '/user/login',
-    ({ body, state }) => {
+    async ({ body, state }) => {
       const phone = text(body.phoneNumber)
       if (!phone) return fail(7, '请输入手机号')
       const account = state.accountByPhone(phone)
       if (!account) return fail(7, '该手机号未注册')
       if (Number(body.type) === 1) {
         if (!state.useSmsCode(phone, text(body.verifyCode))) return fail(7, '验证码错误')
-      } else if (!checkPassword(text(body.password), account.passwordHash)) {
-        return fail(7, '密码错误')
+      } else {
+        const locked = state.passwordLock(phone)
+        if (locked) return fail(7, `密码错误次数过多，请${locked}分钟后再试`)
+        if (!(await checkPasswordAsync(text(body.password), account.passwordHash))) {
+          state.passwordFailed(phone)
+          const nowLocked = state.passwordLock(phone)
+          return fail(7, nowLocked ? `密码错误次数过多，请${nowLocked}分钟后再试` : '密码错误')
+        }
+        state.passwordPassed(phone)
       }
       return ok(loginData(account, state.issueToken(account.record.user_id)), '登录成功')
     },
@@ -35,7 +42,7 @@ export default function register(r: Routes): void {
 
   r.post(
     '/user/register',
-    ({ body, state }) => {
+    async ({ body, state }) => {
       const phone = text(body.phoneNumber)
       const password = text(body.password)
       const refCode = text(body.refCode)
@@ -47,8 +54,11 @@ export default function register(r: Routes): void {
       const referrer = state.data.accounts.find((a) => a.record.ref_code === refCode)
       if (!referrer) return fail(7, '推荐码不存在')
       if (!state.useSmsCode(phone, text(body.verifyCode))) return fail(7, '验证码错误')
+      const passwordHash = await hashPasswordAsync(password)
+      // the number may have been taken while the hash was made
+      if (state.accountByPhone(phone)) return fail(7, '该手机号已注册')
       const userId = state.data.nextUserId++
-      const account: Account = { record: userRecord(userId, phone), passwordHash: hashPassword(password), referrerId: referrer.record.user_id }
+      const account: Account = { record: userRecord(userId, phone), passwordHash, referrerId: referrer.record.user_id }
       state.data.accounts.push(account)
       referrer.record.childCount += 1
       return ok({ ID: userId, phoneNumber: phone }, '注册成功')
@@ -68,7 +78,7 @@ export default function register(r: Routes): void {
 
   r.post(
     '/user/resetPassword',
-    ({ body, state }) => {
+    async ({ body, state }) => {
       const phone = text(body.phoneNumber)
       const password = text(body.password)
       const account = state.accountByPhone(phone)
@@ -76,8 +86,9 @@ export default function register(r: Routes): void {
       if (!password) return fail(7, '请输入新密码')
       if (password !== text(body.repeatPassword)) return fail(7, '两次输入的密码不一致')
       if (!state.useSmsCode(phone, text(body.captcha))) return fail(7, '验证码错误')
-      account.passwordHash = hashPassword(password)
+      account.passwordHash = await hashPasswordAsync(password)
       state.endSessionsOf(account.record.user_id)
+      state.passwordPassed(phone)
       return ok(true, '密码已重置')
     },
     { public: true, plainBody: true, plainReply: true },
@@ -85,12 +96,14 @@ export default function register(r: Routes): void {
 
   r.post(
     '/user/changePassword',
-    (ctx) => {
+    async (ctx) => {
       const account = ctx.me()
       const newPassword = text(ctx.body.newPassword)
-      if (!checkPassword(text(ctx.body.password), account.passwordHash)) return fail(7, '原密码错误')
+      if (!(await checkPasswordAsync(text(ctx.body.password), account.passwordHash))) return fail(7, '原密码错误')
       if (!newPassword) return fail(7, '请输入新密码')
-      account.passwordHash = hashPassword(newPassword)
+      account.passwordHash = await hashPasswordAsync(newPassword)
+      // every session of the user ends, this one too: the app signs in again with the new password
+      ctx.state.endSessionsOf(account.record.user_id)
       return ok(true, '密码已修改')
     },
     { plainBody: true, plainReply: true },
@@ -101,6 +114,8 @@ export default function register(r: Routes): void {
     ({ body, state }) => {
       const phone = text(body.phoneNumber)
       if (!PHONE.test(phone)) return fail(7, '手机号格式不正确')
+      const wait = state.smsWait(phone)
+      if (wait) return fail(7, `验证码发送过于频繁，请${wait}秒后再试`)
       state.recordSms(phone)
       return ok({}, '验证码已发送')
     },

@@ -30,5 +30,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/userinfo/bind-mobile/bind-mobile': () => import('./user/userinfo/bind-mobile/bind-mobile.vue'),
   'pages/user/serveAgreem/serveAgreem': () => import('./user/serveAgreem/serveAgreem.vue'),
   'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
+  'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
+  'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/video/index': () => import('./video/index.vue'),
 }

@@ -59,8 +59,17 @@ export interface LaunchOptions {
   query: Query
 }
 
+/**
+ * What a finished navigation did to the stack, for the browser address that mirrors it: a push
+ * added one screen; a replace left the count of screens above the bottom unchanged or made the
+ * stack one screen; a back removed `count`.
+ */
+export type StackChange = { kind: 'push' | 'replace' } | { kind: 'back'; count: number }
+export type StackListener = (change: StackChange, top: PageEntry | null) => void
+
 const runtime = {
   screens: {} as ScreenMap,
+  stackListener: null as StackListener | null,
   entry: appConfig.entry,
   launchQuery: {} as Query,
   appVm: null as ComponentPublicInstance | null,
@@ -112,6 +121,19 @@ function hookList(value: unknown): ((...args: unknown[]) => unknown)[] {
   if (typeof value === 'function') return [value as (...args: unknown[]) => unknown]
   if (Array.isArray(value)) return value.filter((v) => typeof v === 'function')
   return []
+}
+
+/** One listener (the address mirror) hears every finished navigation. */
+export function onStackChange(listener: StackListener | null): void {
+  runtime.stackListener = listener
+}
+
+function changed(change: StackChange) {
+  try {
+    runtime.stackListener?.(change, topEntry())
+  } catch (error) {
+    report('stack', error)
+  }
 }
 
 function report(name: string, error: unknown) {
@@ -262,6 +284,7 @@ export function navigateTo(url: string): Promise<void> {
     const component = await loadScreen(record)
     callPageHook(topEntry(), 'onHide')
     await open(record, query, component)
+    changed({ kind: 'push' })
   })
 }
 
@@ -272,6 +295,7 @@ export function redirectTo(url: string): Promise<void> {
     const top = topEntry()
     if (top) unload(top)
     await open(record, query, component)
+    changed({ kind: 'replace' })
   })
 }
 
@@ -281,6 +305,7 @@ export function reLaunch(url: string): Promise<void> {
     const component = await loadScreen(record)
     relaunchNow()
     await open(record, query, component)
+    changed({ kind: 'replace' })
   })
 }
 
@@ -309,16 +334,38 @@ export function switchTab(url: string): Promise<void> {
     } else {
       await open(record, {}, component as Component)
     }
+    changed({ kind: 'replace' })
   })
+}
+
+function closeTop(delta: number): number {
+  if (stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page')
+  const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
+  for (let i = 0; i < count; i++) unload(stack[stack.length - 1])
+  callPageHook(topEntry(), 'onShow')
+  return count
 }
 
 export function navigateBack(delta = 1): Promise<void> {
   return enqueue(async () => {
-    if (stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page')
-    const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
-    for (let i = 0; i < count; i++) unload(stack[stack.length - 1])
-    callPageHook(topEntry(), 'onShow')
+    const count = closeTop(delta)
     await nextTick()
+    changed({ kind: 'back', count })
+  })
+}
+
+/**
+ * The back key (the browser's back button): closes up to `delta` screens as the title bar's
+ * arrow does. Resolves false, changing nothing, when only one screen is open: the key then
+ * belongs to the system. The address has already moved, so it is only re-written.
+ */
+export function backKey(delta = 1): Promise<boolean> {
+  return enqueue(async () => {
+    if (stack.length <= 1) return false
+    closeTop(delta)
+    await nextTick()
+    changed({ kind: 'replace' })
+    return true
   })
 }
 
@@ -417,6 +464,7 @@ export function startApp(appVm: ComponentPublicInstance | null): Promise<void> {
     const record = findRoute(runtime.entry)
     if (!record || record.hasScreen === false) throw new Error(`launch:fail page "${runtime.entry}" is not found`)
     await open(record, runtime.launchQuery, await loadScreen(record))
+    changed({ kind: 'replace' })
   }).catch((error) => {
     report('launch', error)
     chrome.firstRendered = true
@@ -438,6 +486,7 @@ export function resetPageStack(): void {
   }
   Object.assign(runtime, {
     screens: {},
+    stackListener: null,
     entry: appConfig.entry,
     launchQuery: {},
     appVm: null,

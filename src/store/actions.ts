@@ -32,6 +32,8 @@ export const actions: ActionTree<State, State> = {
               () => {
                 ws.init()
                 ws.socketLogin()
+                // A launch without a token started no reconnect poll: without it a drop would be for good.
+                ws.reconnect()
               },
               () => {},
             )

@@ -1,6 +1,6 @@
 // The request wrapper every backend method of the catalogue goes through.
 import { config } from '@/config'
-import { request as send, type HttpMethod } from '@/platform/http'
+import { request as send, TransportError, type HttpMethod } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/pageStack'
@@ -35,6 +35,29 @@ export class ReplyFormatError extends Error {
     super(message)
     this.name = 'ReplyFormatError'
   }
+}
+
+/** An HTTP error status with no body: the backend was not reached, or gave no answer. */
+export class HttpStatusError extends Error {
+  constructor(readonly statusCode: number) {
+    super('HTTP ' + statusCode + ' without a reply body')
+    this.name = 'HttpStatusError'
+  }
+}
+
+/** What a person is told when their action got no usable reply at all. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+
+/**
+ * Whether a request ended without any reply of the backend: unreachable, timed out, an HTTP error
+ * with no envelope, or a body that is not one. A rejection with an envelope is the backend's answer.
+ */
+export function isNoReply(err: unknown): boolean {
+  return err instanceof TransportError || err instanceof ReplyFormatError || err instanceof HttpStatusError
+}
+
+export function showNetworkFailure(): void {
+  showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
 }
 
 const LOGIN_ROUTE = '/pages/user/login/login'
@@ -130,12 +153,21 @@ async function request<T = any>(
   const headers = headersFor(options)
   if (options.isLoading) showLoading({ title: '', mask: true })
 
-  let reply: { data: string }
+  // A person's action (the indicator was up) that got no reply is told so; background work stays quiet.
+  const noReply = (err: unknown): never => {
+    if (options.isLoading) {
+      hideLoading()
+      showNetworkFailure()
+    }
+    throw err
+  }
+
+  let reply: { statusCode?: number; data: string }
   try {
     reply = await send({ url, method, headers, body, timeout: config.networkTimeout })
   } catch (err) {
     console.log('http:', logged, '→ transport failure')
-    throw err
+    return noReply(err)
   } finally {
     setTimeout(hideLoading, config.timeout)
   }
@@ -146,10 +178,12 @@ async function request<T = any>(
     try {
       envelope = readEnvelope(text, options)
     } catch (err) {
-      if (options.isLoading) hideLoading()
       console.warn('http:', logged, '→', (err as Error).message)
-      throw err
+      return noReply(err)
     }
+  } else if (typeof reply.statusCode === 'number' && reply.statusCode >= 400) {
+    console.warn('http:', logged, '→ HTTP', reply.statusCode, 'without a body')
+    return noReply(new HttpStatusError(reply.statusCode))
   }
   if (options.isLoading) hideLoading()
   console.log('http:', logged, '→', envelope ? envelope.code : 'empty reply')

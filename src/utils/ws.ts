@@ -214,6 +214,11 @@ export class Channel {
   private queue: QueueEntry[] = []
   /** Entries handed to the connection whose result has not come back yet. */
   private inFlight = new Set<QueueEntry>()
+  /**
+   * The connection each sent entry went out on. An answer lost with its connection never comes,
+   * so an entry still waiting on a connection that has since been replaced goes out once more.
+   */
+  private sentOn = new WeakMap<QueueEntry, PlatformSocket>()
   private connecting = false
   private flushing = false
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
@@ -412,8 +417,19 @@ export class Channel {
     }, HEARTBEAT_MS)
   }
 
-  private markAll(requestID: unknown, sent: boolean): void {
-    for (const entry of this.queue) if (sameRequestId(entry.dataObj.data.requestID, requestID)) entry.dataObj.data.isSend = sent
+  private markAll(requestID: unknown, sent: boolean, on?: PlatformSocket | null): void {
+    for (const entry of this.queue) {
+      if (!sameRequestId(entry.dataObj.data.requestID, requestID)) continue
+      entry.dataObj.data.isSend = sent
+      if (sent && on) this.sentOn.set(entry, on)
+    }
+  }
+
+  /** Sent and still unanswered on the connection in use: nothing to do until its answer comes. */
+  private waitsOnThisConnection(entry: QueueEntry): boolean {
+    if (entry.dataObj.data.isSend !== true) return false
+    const on = this.sentOn.get(entry)
+    return on === undefined || on === this.socketTask
   }
 
   private flush(): void {
@@ -423,20 +439,27 @@ export class Channel {
       for (const entry of this.queue.slice()) {
         if (!this.isOpenSocket) break
         const payload: RequestPayload = entry.dataObj.data
-        if (payload.isSend === true || this.inFlight.has(entry)) continue
+        if (this.waitsOnThisConnection(entry) || this.inFlight.has(entry)) continue
         const text = JSON.stringify({ type: entry.dataObj.type, data: utf8Des(payload) })
+        const task = this.socketTask
+        // Sent before on a connection since closed: the caller has had its result, and a screen
+        // told again would think a new question went out. A failed repeat stays marked as sent
+        // there, so the next connection repeats it in the same way.
+        const repeat = payload.isSend === true
         this.inFlight.add(entry)
         this.transmit(text).then(
           (result) => {
             this.inFlight.delete(entry)
-            this.markAll(payload.requestID, true)
+            this.markAll(payload.requestID, true, task)
+            if (repeat) return
             safely('send callback', () => entry.succ?.(result))
             safely('send callback', () => entry.complete?.(result))
           },
           (err) => {
             this.inFlight.delete(entry)
-            this.markAll(payload.requestID, false)
             this.isOpenSocket = false
+            if (repeat) return
+            this.markAll(payload.requestID, false)
             safely('send callback', () => entry.fail?.(err))
             safely('send callback', () => entry.complete?.(err))
           },

@@ -67,9 +67,9 @@ it('answers a question in place of the thinking row, and shows it again from his
   await expect.poll(() => bubbles(page).last().innerText(), { timeout: 10000 }).toContain('关于「周末去哪里玩」')
   expect(await page.getByText('正在思考答案中...').count()).toBe(0)
 
+  // the address names the chat screen, so a reload opens it again by itself
   await page.reload()
-  await page.waitForSelector('[data-screen-ready="true"]')
-  await openChatScene(page)
+  await page.waitForSelector('.chat-footer')
   await expect.poll(() => bubbles(page).allInnerTexts(), { timeout: 10000 }).toEqual(
     expect.arrayContaining(['周末去哪里玩', expect.stringContaining('关于「周末去哪里玩」')]),
   )

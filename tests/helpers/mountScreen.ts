@@ -2,6 +2,7 @@
 // as the page stack would. One app at a time: mountApp() unmounts the previous one.
 import { createApp, defineComponent, h, nextTick, type App, type Component, type ComponentOptions, type ComponentPublicInstance, type Plugin } from 'vue'
 import { installPlatform, type PlatformOptions } from '@/platform/app'
+import { stopAddressMirror } from '@/platform/address'
 import {
   getCurrentPages,
   navigateBack,
@@ -30,6 +31,8 @@ export interface MountAppOptions {
   globalProperties?: Record<string, unknown>
   mixins?: ComponentOptions[]
   plugins?: (Plugin | [Plugin, ...unknown[]])[]
+  /** Mirror the stack in the window's address, as the app does in a browser. */
+  mirrorAddress?: boolean
 }
 
 export interface MountedApp {
@@ -85,7 +88,7 @@ export async function mountApp(options: MountAppOptions): Promise<MountedApp> {
     if (Array.isArray(plugin)) app.use(plugin[0], ...plugin.slice(1))
     else app.use(plugin)
   }
-  const platformOptions: PlatformOptions = { screens, entry: options.entry, launchQuery }
+  const platformOptions: PlatformOptions = { screens, entry: options.entry, launchQuery: options.mirrorAddress ? undefined : launchQuery, mirrorAddress: options.mirrorAddress }
   app.use(installPlatform, platformOptions)
 
   const el = document.createElement('div')
@@ -115,6 +118,7 @@ export async function mountApp(options: MountAppOptions): Promise<MountedApp> {
       if (current === mounted) current = null
       app.unmount()
       el.remove()
+      stopAddressMirror()
       resetPageStack()
     },
   }

@@ -31,14 +31,14 @@ describe('userChatList', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('draws an own message right-aligned with its sanitised text and short time', () => {
+  it('draws an own message right-aligned, as the text typed, with its short time', () => {
     const { wrapper } = setup({ user_id: 7, data: '你好<img src=x onerror="alert(1)"><br />再见', create_time: Date.now() })
     expect(wrapper.classes()).toContain('is-own')
     expect(wrapper.find('.user-chat-item__time').text()).toBe('刚刚')
     const bubble = wrapper.find('.user-chat-item__bubble')
     expect(bubble.find('[onerror]').exists()).toBe(false)
-    expect(bubble.findAll('br')).toHaveLength(1)
-    expect(bubble.text()).toContain('再见')
+    expect(bubble.find('img').exists()).toBe(false)
+    expect(bubble.element.textContent).toBe('你好<img src=x onerror="alert(1)">\n再见')
     expect(wrapper.find('.user-chat-item__actions').exists()).toBe(false)
   })
 

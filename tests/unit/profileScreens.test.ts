@@ -78,6 +78,7 @@ const toasts = () => uiLog.filter((e) => e.kind === 'toast').map((e) => (e as { 
 
 async function open(entry: string, user: Record<string, unknown> = MEMBER, query: Record<string, string> = {}) {
   store.commit('setUser', user)
+  if (user.user_id && !store.state.token) store.commit('login', { token: 'tok-' + user.user_id })
   api.getUserInfo.mockResolvedValue({ code: 0, data: user })
   mounted = await mountApp({ screens, entry, query, globalProperties: { $store: store, $api: api, $jump: jump, $utils: utils, $config: config } })
   await mounted.settle()
@@ -144,6 +145,13 @@ describe('the profile header', () => {
     expect(api.getUserInfo).toHaveBeenCalledTimes(1)
     expect(api.getBannerList).toHaveBeenCalledTimes(1)
     expect(api.getSetting).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the user record alone for a visitor without a session, who sees 登录/注册', async () => {
+    const app = await open('pages/tabbar/my', {})
+    expect(api.getUserInfo).not.toHaveBeenCalled()
+    expect(api.getBannerList).toHaveBeenCalledTimes(1)
+    expect(app.text()).toContain('登录/注册')
   })
 })
 

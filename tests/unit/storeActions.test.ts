@@ -10,7 +10,7 @@ vi.mock('@/platform/pageStack', () => ({
   navigateBack: vi.fn(() => Promise.resolve()),
   getCurrentPages: vi.fn(() => [{ route: 'pages/tabbar/index', options: {} }]),
 }))
-vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn(), isOpenSocket: false } }))
+vi.mock('@/utils/ws', () => ({ default: { init: vi.fn(), socketLogin: vi.fn(), reconnect: vi.fn(), completeClose: vi.fn(), forgetQueue: vi.fn(), isOpenSocket: false } }))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn() }))
 
 import store from '@/store'
@@ -48,6 +48,7 @@ describe('store actions against the stand-in backend', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index')
     await vi.waitFor(() => expect(ws.socketLogin).toHaveBeenCalled(), { timeout: 3000 })
     expect(ws.init).toHaveBeenCalled()
+    expect(ws.reconnect).toHaveBeenCalled()
     expect(store.state.userInfo).toMatchObject({ user_id: 1001, ID: 1001 })
     const paths = (await server.requests()).map((r) => r.path)
     expect(paths).toEqual(expect.arrayContaining(['/apihash/setting/getSetting', '/apihash/wechat/getWechatApps', '/apihash/starSetting/getStarSettingList', '/apihash/user/getUserInfo']))

@@ -123,27 +123,30 @@ describe('channel against the stand-in backend', () => {
     await until(() => ws.pending().length === 0, 'the queue to empty')
   })
 
-  it('connects again after a drop within the poll, beats once per 3000 ms and does not resend a sent entry', async () => {
+  it('connects again after a drop within the poll, beats once per 3000 ms and resends an unanswered entry once', async () => {
     await signedInWithoutRecord()
     await openAndLogIn()
     ws.reconnect()
     await control('POST', '/channel/silent', { on: true })
     const sent = chat(88)
+    const answers: HookMessage[] = []
+    ws.onMessageChat = (m) => answers.push(m)
     ws.send(sent)
     await until(() => sent.data && (sent.data as any).isSend === true, 'the question to be marked sent')
     await control('POST', '/channel/silent', { on: false })
 
     await control('POST', '/channel/drop')
     await until(() => !ws.isOpenSocket, 'the close event')
+    await control('DELETE', '/channel/received')
     vi.advanceTimersByTime(2000)
     await openAndLogIn()
-    await control('DELETE', '/channel/received')
+    await until(() => answers.length, 'the answer to the resent question')
     vi.advanceTimersByTime(9000)
     await until(async () => (await receivedOf(3)).length >= 3, 'heartbeats')
     const received = (await channelState()).received
     expect(received.filter((f) => f.type === 3)).toHaveLength(3)
-    expect(received.filter((f) => f.type === 4)).toHaveLength(0)
-    expect(ws.pending()).toHaveLength(1)
+    expect(received.filter((f) => f.type === 4).map((f) => f.payload?.requestID)).toEqual([88])
+    expect(ws.pending()).toHaveLength(0)
   })
 
   it('answers a refused login with one user refetch and one new login', async () => {

@@ -1,6 +1,6 @@
 // Settings, entrances, questions, chat history, moderation, share apps, upload, version, drawing
 // models and tags, picture choice, almanac, announcements and tutorials.
-import http from '@/utils/http'
+import http, { ReplyFormatError, isNoReply, showNetworkFailure } from '@/utils/http'
 import config from '@/config'
 import store from '@/store'
 import { getSystemInfo } from '@/platform/system'
@@ -67,11 +67,13 @@ export default {
           return JSON.parse(res.data) as UploadReply
         } catch {
           console.warn('upload reply is not JSON', url)
-          throw new Error('upload reply is not JSON')
+          showNetworkFailure()
+          throw new ReplyFormatError('upload reply is not JSON')
         }
       },
       (err) => {
         hideLoading()
+        showNetworkFailure()
         throw err
       },
     )
@@ -97,9 +99,13 @@ export default {
     return http.get('/message/getLunarMenu', data)
   },
 
-  // Never rejects: nothing back means the text did not pass (or could not be checked).
+  // Nothing back means the backend refused the text. It rejects only when no reply came at all,
+  // which is no verdict on the text: the screens keep it then.
   checkText(data: Params = {}): Promise<ReplyEnvelope | undefined> {
-    return http.get('/wechat/checkText', data).catch(() => undefined)
+    return http.get('/wechat/checkText', data).catch((err: unknown) => {
+      if (isNoReply(err)) throw err
+      return undefined
+    })
   },
 
   speechRecognition(data?: Params): Reply<string> {

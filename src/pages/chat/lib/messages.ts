@@ -8,6 +8,17 @@ export function withBreaks(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\r\n|\r|\n/g, '<br />') : ''
 }
 
+/** An own question as plain text: the line breaks written into history rows become line breaks again. */
+export function typedText(content: unknown): string {
+  if (content === undefined || content === null) return ''
+  return String(content).replace(/<br \/>/g, '\n')
+}
+
+/** A question of blanks only is no question. */
+export function isEmptyQuestion(text: unknown): boolean {
+  return typeof text !== 'string' || text.trim() === ''
+}
+
 /** The chat scene from the `navId` query: a number, 0 when absent or not a number. */
 export function sceneNumber(navId: unknown): number {
   if (navId === undefined || navId === null || navId === '') return 0
@@ -55,9 +66,17 @@ export function placeholderFor(requestID: number | string): ChatMsg {
 
 /** Whether this screen takes an answer: same scene (as numbers) and some text. */
 export function acceptsReply(reply: ChatReply | null | undefined, scene: number): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  if (reply.source === undefined || reply.source === null || reply.source === '') return false
+  if (!reply || typeof reply !== 'object' || reply.source === undefined) return false
+  // compared as numbers, so an empty or null source is scene 0
   return Number(reply.source) === scene && typeof reply.content === 'string' && reply.content !== ''
+}
+
+/**
+ * Whether an answer to this question is shown already. A question asked again after a lost
+ * connection may be answered twice; the second answer must not take another row's place.
+ */
+export function answeredAlready(rows: Pick<ChatMsg, 'senderID' | 'requestID'>[], requestID: unknown): boolean {
+  return rows.some((row) => isAiRow(row) && sameId(row.requestID, requestID))
 }
 
 export function answerMessage(reply: ChatReply, userId: number, now: number): ChatMsg {
