@@ -44,6 +44,11 @@ async function openRecordsDrawer(page: Page) {
   await page.locator('[data-records] [data-record]').first().waitFor()
 }
 
+/** Waits until the stand-in holds the job just sent: busy shows before the job goes out. */
+async function jobHeld() {
+  await expect.poll(async () => (await control('GET', '/channel')).jobs.filter((j: any) => j.status === 0).length, { timeout: 10000 }).toBe(1)
+}
+
 const sentJobs = async () => (await control('GET', '/channel')).received.filter((f: any) => f.type === 5).map((f: any) => f.payload)
 
 beforeAll(async () => {
@@ -76,6 +81,7 @@ it('makes a video from a chosen avatar, voice and generated article, plays it an
   await submitButton(page).click()
   await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('努力绘画中..')
   await expect.poll(() => screenOf(page).locator('.video-article__text').inputValue()).toBe('')
+  await jobHeld()
   const [job] = await sentJobs()
   expect(job).toMatchObject({ draw_type: 6, voiceType: 10, voiceVolume: 0, voiceSpeed: 0, describe: '中国经济：一段由 AI 扩写的短文。' })
   // the chosen avatar's size suffix is not sent
@@ -173,6 +179,7 @@ it('opens busy while the newest job is still under way, and goes idle when it en
   await screenOf(page).locator('.video-article__text').fill('你好')
   await submitButton(page).click()
   await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('努力绘画中..')
+  await jobHeld()
 
   // away and back: a fresh screen finds the held job in progress at once
   await page.locator('.title-bar__back:visible').click()
@@ -184,6 +191,28 @@ it('opens busy while the newest job is still under way, and goes idle when it en
   await control('POST', '/channel/release', { status: 1 })
   await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('开始创作')
   await screenOf(page).locator('[data-current-video] video').waitFor()
+})
+
+it('stays busy after a failed job until the first page of records shows it failed', async () => {
+  await control('POST', '/channel/hold', { on: true })
+  const page = await signedInPage()
+  await openVideo(page)
+  await chooseVoice(page, '智华')
+  await screenOf(page).locator('.video-article__text').fill('会失败的短文')
+  await submitButton(page).click()
+  await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('努力绘画中..')
+  await jobHeld()
+  await control('POST', '/channel/release', { status: 2 })
+  await page.getByText('创作失败，请稍后再试').first().waitFor()
+  expect(await submitButton(page).innerText()).toBe('努力绘画中..')
+  await page.locator('.app-modal').getByRole('button', { name: '确定' }).click()
+
+  await openRecordsDrawer(page)
+  const newest = page.locator('[data-records] [data-record]').first()
+  await expect.poll(() => newest.innerText()).toContain('创建失败')
+  expect(await newest.innerText()).toContain('会失败的短文')
+  await page.locator('[data-records-close]').click()
+  await expect.poll(() => submitButton(page).innerText()).toBe('开始创作')
 })
 
 it('pages the records drawer on without touching the current video or the busy state', async () => {
@@ -201,6 +230,7 @@ it('pages the records drawer on without touching the current video or the busy s
   await screenOf(page).locator('.video-article__text').fill('最后一个')
   await submitButton(page).click()
   await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('努力绘画中..')
+  await jobHeld()
   const link = await screenOf(page).locator('[data-current-video] video').getAttribute('src')
 
   await openRecordsDrawer(page)
@@ -219,7 +249,11 @@ it('has no serious or critical accessibility violations, nor with either drawer 
   const page = await signedInPage()
   await openVideo(page)
   await screenOf(page).locator('[data-more-records]').waitFor()
-  const blocking = async () => (await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+  const blocking = async () => {
+    // the request layer's untitled loading indicator is not this screen's to name
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+    return (await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+  }
   expect(await blocking()).toEqual([])
   await screenOf(page).locator('[data-voice-row]').click()
   await page.locator('[data-voice]').first().waitFor()
