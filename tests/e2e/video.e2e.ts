@@ -145,6 +145,25 @@ it('asks before deleting the default avatar and then refuses', async () => {
   expect(await screenOf(page).locator('[data-avatar]').count()).toBe(3)
 })
 
+it('asks once for a finger held on an avatar, and the held avatar is not chosen by it', async () => {
+  const page = await signedInPage()
+  await openVideo(page)
+  const held = screenOf(page).locator('[data-avatar]').nth(1)
+  // the avatar section is still opening: touch the avatar once it has stopped moving
+  await held.click({ trial: true })
+  const box = (await held.boundingBox())!
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+  await page.getByText('是否删除该头像？').waitFor()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => page.locator('.app-modal:visible').count()).toBe(1)
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => page.locator('.app-modal:visible').count()).toBe(0)
+  expect(await screenOf(page).locator('[data-avatar]').first().getAttribute('class')).toContain('is-chosen')
+  expect(await screenOf(page).locator('[data-avatar]').count()).toBe(3)
+})
+
 it('adds an avatar picked from a file and reloads the list with the first avatar chosen', async () => {
   const page = await signedInPage()
   await openVideo(page)
