@@ -6,6 +6,11 @@ export function round3(value: number): number {
   return Math.round(value * 1000) / 1000
 }
 
+/** Drops floating-point noise from a derived position, keeping the halves of 3-decimal sizes. */
+function tidy(value: number): number {
+  return Math.round(value * 10000) / 10000
+}
+
 export interface PosterGeometry {
   /** Canvas width and height in pixels (the Part's `canWin` and `canHeight`). */
   canWin: number
@@ -44,7 +49,7 @@ export function sharePosterGeometry(windowWidth: number, width: number, height: 
   if (!validSize(width, height)) return null
   const canWin = windowWidth - 25
   const { picWin, picheight } = fitPicture(canWin, canWin + 100, width, height)
-  return { canWin, canHeight: round3(picheight + 100), picWin, picheight, x0: round3((canWin - picWin) / 2) }
+  return { canWin, canHeight: round3(picheight + 100), picWin, picheight, x0: tidy((canWin - picWin) / 2) }
 }
 
 /** The QR code of the share poster reaches 4 pixels below the canvas height. */
@@ -66,7 +71,7 @@ export function overlayPosterGeometry(windowWidth: number, width: number, height
   const start = overlayStartGeometry(windowWidth)
   const { picWin, picheight, narrowed } = fitPicture(start.canWin, start.canHeight, width, height)
   const canWin = narrowed ? round3(picWin + 8) : start.canWin
-  return { canWin, canHeight: round3(picheight + 100), picWin, picheight, x0: round3((canWin - picWin) / 2) }
+  return { canWin, canHeight: round3(picheight + 100), picWin, picheight, x0: tidy((canWin - picWin) / 2) }
 }
 
 /** Room below the overlay caption's baseline, so its letters stay on the white ground. */
@@ -101,11 +106,11 @@ export function sharePosterPlan(geometry: PosterGeometry, entry: ShareTexts | nu
   const { canWin, canHeight, picWin, picheight, x0 } = geometry
   const calls: DrawCall[] = [
     { kind: 'rect', x: 0, y: 0, width: canWin, height: canHeight, color: '#ffffff' },
-    { kind: 'text', text: textOr(entry?.title, DEFAULT_SHARE_TITLE), x: 8, y: round3(picheight + 45), fontSize: 20, color: '#000000', maxWidth: 100 },
-    { kind: 'text', text: textOr(entry?.content, DEFAULT_SHARE_CONTENT), x: 8, y: round3(picheight + 88), fontSize: 12, color: '#000000', maxWidth: 200 },
+    { kind: 'text', text: textOr(entry?.title, DEFAULT_SHARE_TITLE), x: 8, y: tidy(picheight + 45), fontSize: 20, color: '#000000', maxWidth: 100 },
+    { kind: 'text', text: textOr(entry?.content, DEFAULT_SHARE_CONTENT), x: 8, y: tidy(picheight + 88), fontSize: 12, color: '#000000', maxWidth: 200 },
   ]
-  if (qrPath) calls.push({ kind: 'image', path: qrPath, x: canWin - 100, y: round3(picheight + 20), width: 84, height: 84 })
-  if (picturePath) calls.push({ kind: 'image', path: picturePath, x: x0, y: 0, width: picWin, height: round3(picheight + 6) })
+  if (qrPath) calls.push({ kind: 'image', path: qrPath, x: tidy(canWin - 100), y: tidy(picheight + 20), width: 84, height: 84 })
+  if (picturePath) calls.push({ kind: 'image', path: picturePath, x: x0, y: 0, width: picWin, height: tidy(picheight + 6) })
   return calls
 }
 
@@ -114,10 +119,10 @@ export function overlayPosterPlan(geometry: PosterGeometry, qrPath: string, pict
   const { canWin, canHeight, picWin, picheight, x0 } = geometry
   const calls: DrawCall[] = [
     { kind: 'rect', x: 0, y: 0, width: canWin, height: canHeight, color: '#ffffff' },
-    { kind: 'text', text: OVERLAY_CAPTION, x: round3((picWin - 180) / 2), y: round3(picheight + 110), fontSize: 12, color: '#000000', maxWidth: 188 },
+    { kind: 'text', text: OVERLAY_CAPTION, x: tidy((picWin - 180) / 2), y: tidy(picheight + 110), fontSize: 12, color: '#000000', maxWidth: 188 },
   ]
   if (picturePath) calls.push({ kind: 'image', path: picturePath, x: x0, y: x0, width: picWin, height: picheight })
-  if (qrPath) calls.push({ kind: 'image', path: qrPath, x: round3((picWin - 90) / 2), y: round3(picheight + 10), width: 90, height: 90 })
+  if (qrPath) calls.push({ kind: 'image', path: qrPath, x: tidy((picWin - 90) / 2), y: tidy(picheight + 10), width: 90, height: 90 })
   return calls
 }
 
