@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 // the overlay reads the window width once, when its code loads: a phone-wide window first
@@ -46,10 +46,8 @@ let wrappers: VueWrapper[] = []
 function mountHost(record: { url: string; status: boolean }) {
   const told: boolean[] = []
   const Host = defineComponent({
-    setup() {
-      const posterInfo = reactive(record)
-      return { posterInfo }
-    },
+    name: 'PosterHost',
+    data: () => ({ posterInfo: record }),
     render() {
       return h(ShareImg, {
         posterInfo: this.posterInfo,
