@@ -5,10 +5,14 @@ import { saveImageToPhotosAlbum } from '@/platform/album'
 import { showToast } from '@/platform/ui'
 import type { DrawCall, DrawnArea } from './poster'
 
-/** Sizes the surface to the drawn area and runs the calls in order, each picture once it has loaded. */
-export async function drawPoster(surface: CanvasSurface, area: DrawnArea, pixelRatio: number, calls: DrawCall[]): Promise<void> {
+/**
+ * Sizes the surface to the drawn area and runs the calls in order, each picture once it has loaded.
+ * A newer poster on the same surface stops this one (`stillWanted`), so two never mix.
+ */
+export async function drawPoster(surface: CanvasSurface, area: DrawnArea, pixelRatio: number, calls: DrawCall[], stillWanted: () => boolean = () => true): Promise<void> {
   surface.setSize(area.width, area.height, pixelRatio)
   for (const call of calls) {
+    if (!stillWanted()) return
     if (call.kind === 'rect') surface.fillRect(call.x, call.y, call.width, call.height, call.color)
     else if (call.kind === 'text') surface.fillText(call.text, call.x, call.y, { fontSize: call.fontSize, color: call.color, maxWidth: call.maxWidth })
     else await surface.drawImage(call.path, call.x, call.y, call.width, call.height)

@@ -127,6 +127,17 @@ describe('making the poster', () => {
     expect(texts(canvasCallsSince(mark))).toEqual(['我的海报', '获取您的专属海报AI'])
   })
 
+  it('draws only the newest poster when a second is asked for before the first is done', async () => {
+    const vm = await open()
+    const mark = canvasMark()
+    const first = vm.generatePoster()
+    vm.pick({ ID: 9, status: 1, url: CREATION })
+    await Promise.all([first, vm.generatePoster()])
+    const calls = canvasCallsSince(mark)
+    expect(calls.filter((c) => c.op === 'size')).toHaveLength(1)
+    expect(calls.filter((c) => c.op === 'image').map((c) => (c as { path: string }).path)).toEqual(['local:' + QR, 'local:' + CREATION])
+  })
+
   it('in template mode the close icon only hides the poster', async () => {
     const vm = await open()
     await vm.generatePoster()
