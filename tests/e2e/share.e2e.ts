@@ -130,6 +130,35 @@ describe('template mode', () => {
     expect(await frontRoute(page)).toBe(SHARE)
   })
 
+  it('pages the picker on at each scroll to its end, starts over after "关闭", and shows a picked creation in the carousel', async () => {
+    const page = await openShare()
+    const pages = async () => (await control<{ requests: { query: Record<string, string> }[] }>('GET', '/requests?path=/userDraw/getUserDraws')).requests.map((r) => r.query.page)
+    const list = share(page).locator('.share-picker__list')
+    const scrollTo = (top: 'end' | 'start') =>
+      list.evaluate((el, where) => {
+        el.scrollTop = where === 'end' ? el.scrollHeight : 0
+        el.dispatchEvent(new Event('scroll'))
+      }, top)
+    await share(page).getByRole('button', { name: '选取图片' }).click()
+    await list.locator('.waterfall__item').first().waitFor()
+    await expect.poll(pages).toEqual(['1'])
+    await scrollTo('end')
+    await expect.poll(pages).toEqual(['1', '2'])
+    await expect.poll(() => list.locator('.waterfall__item').count()).toBe(18)
+    // two of the 20 own creations are still being drawn: the list stays below its total
+    await scrollTo('start')
+    await scrollTo('end')
+    await expect.poll(pages).toEqual(['1', '2', '3'])
+    expect(await list.innerText()).toContain('查看更多')
+
+    await share(page).getByRole('button', { name: '关闭' }).click()
+    await share(page).getByRole('button', { name: '选取图片' }).click()
+    await expect.poll(pages).toEqual(['1', '2', '3', '1'])
+    await list.locator('.waterfall__item').first().click()
+    await expect.poll(() => share(page).locator('.van-swipe__indicator').count()).toBe(4)
+    await expect.poll(() => share(page).locator('.van-swipe__indicator').nth(3).getAttribute('class')).toContain('van-swipe__indicator--active')
+  })
+
   it('names the album permission when the album refuses the poster', async () => {
     const page = await openShare()
     await expect.poll(() => share(page).locator('.share-card__qr').count()).toBe(1)
