@@ -53,7 +53,7 @@ async function centre(page: Page, selector: string) {
 /** Waits until the poster's canvas holds a drawn backing store. */
 async function posterDrawn(page: Page) {
   await expect
-    .poll(() => share(page).locator('.share-poster__canvas').evaluate((el: HTMLCanvasElement) => (el.width > 300 ? [el.width, el.height] : null)), { timeout: 10000 })
+    .poll(() => share(page).locator('.poster-layer__canvas').evaluate((el: HTMLCanvasElement) => (el.width > 300 ? [el.width, el.height] : null)), { timeout: 10000 })
     .not.toBeNull()
 }
 
@@ -66,7 +66,7 @@ function pngSize(bytes: Buffer) {
 async function longPressCanvas(page: Page) {
   // the 3-second "making" toast sits over the canvas's middle until it fades
   await toast(page, '正在生成海报，请稍后').waitFor({ state: 'hidden' })
-  await touch(page, await centre(page, '.share-poster__canvas'), undefined, 700)
+  await touch(page, await centre(page, '.poster-layer__canvas'), undefined, 700)
 }
 
 beforeAll(async () => {
@@ -125,7 +125,7 @@ describe('template mode', () => {
     // a long press is not a tap: the poster stays open
     expect(await poster(page).isVisible()).toBe(true)
 
-    await share(page).locator('.share-poster__canvas').click()
+    await share(page).locator('.poster-layer__canvas').click()
     await expect.poll(() => poster(page).isVisible()).toBe(false)
     expect(await frontRoute(page)).toBe(SHARE)
   })
@@ -185,7 +185,7 @@ describe('creation mode', () => {
     expect(await share(page).locator('.share-swipe').count()).toBe(0)
     expect(await share(page).getByRole('button', { name: '生成海报' }).count()).toBe(0)
     await posterDrawn(page)
-    expect(await share(page).locator('.share-poster__canvas').evaluate((el: HTMLCanvasElement) => [el.width, el.height])).toEqual([700, 675])
+    expect(await share(page).locator('.poster-layer__canvas').evaluate((el: HTMLCanvasElement) => [el.width, el.height])).toEqual([700, 675])
     await share(page).getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => frontRoute(page)).toBe('pages/tabbar/index')
   })

@@ -88,7 +88,7 @@ describe('the poster overlay', () => {
     const { overlay } = mountHost({ url: SQUARE, status: false })
     await vi.advanceTimersByTimeAsync(0)
     expect(api.getMiniQrcode).toHaveBeenCalledWith('R100', 4)
-    expect(overlay().find('.share-img').isVisible()).toBe(false)
+    expect(overlay().find('.poster-layer').isVisible()).toBe(false)
     expect(overlay().find('.share-img__actions').exists()).toBe(false)
   })
 
@@ -99,7 +99,7 @@ describe('the poster overlay', () => {
     posterInfo.status = true
     await nextTick()
     await vi.advanceTimersByTimeAsync(0)
-    expect(overlay().find('.share-img').isVisible()).toBe(true)
+    expect(overlay().find('.poster-layer').isVisible()).toBe(true)
     expect(told).toEqual([true])
     expect(toasts).toContain('正在生成海报，请稍后')
     await vi.advanceTimersByTimeAsync(100)
@@ -108,10 +108,10 @@ describe('the poster overlay', () => {
     expect(drawn(canvasCallsSince(mark)).map((c) => c.op)).toEqual(['rect', 'text', 'image', 'image'])
     expect(canvasCallsSince(mark)[0]).toMatchObject({ op: 'size', width: 350, height: 470 })
 
-    await overlay().find('.share-img__close').trigger('click')
+    await overlay().find('.poster-layer__close').trigger('click')
     expect(told).toEqual([true, false])
     expect(posterInfo.status).toBe(false)
-    expect(overlay().find('.share-img').isVisible()).toBe(false)
+    expect(overlay().find('.poster-layer').isVisible()).toBe(false)
   })
 
   it('narrows the canvas to a tall picture plus 8 and insets the picture by 4', async () => {
@@ -154,7 +154,7 @@ describe('the poster overlay', () => {
     const mark = canvasMark()
     posterInfo.status = true
     await vi.advanceTimersByTimeAsync(200)
-    expect(overlay().find('.share-img').isVisible()).toBe(true)
+    expect(overlay().find('.poster-layer').isVisible()).toBe(true)
     expect(drawn(canvasCallsSince(mark))).toEqual([])
     expect(toasts).not.toContain('正在生成海报，请稍后')
   })
