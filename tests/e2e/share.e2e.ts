@@ -169,6 +169,18 @@ describe('template mode', () => {
     await toast(page, '请设置-添加到相册权限').waitFor()
   })
 
+  it('without templates opens an empty poster on "生成海报"', async () => {
+    await control('POST', '/script', { path: '/poster/getPosterList', reply: { code: 0, data: { list: [], total: 0 } } })
+    const page = await openShare()
+    await expect.poll(() => share(page).locator('.share-card__text').innerText()).toBe('下载APP,获取您的专属海报0')
+    await expect.poll(() => share(page).locator('.share-card__qr').count()).toBe(1)
+    await share(page).getByRole('button', { name: '生成海报' }).click()
+    await poster(page).waitFor()
+    await toast(page, '正在生成海报，请稍后').waitFor()
+    // nothing was drawn: the canvas keeps its blank default store
+    expect(await share(page).locator('.poster-layer__canvas').evaluate((el: HTMLCanvasElement) => [el.width, el.height])).toEqual([300, 150])
+  })
+
   it('copies the referral code', async () => {
     const page = await openShare()
     await share(page).getByRole('button', { name: '复制推荐码' }).click()

@@ -146,6 +146,18 @@ describe('making the poster', () => {
   })
 })
 
+describe('copying the referral code', () => {
+  it('copies nothing for a user without one, and the code for a user with one', async () => {
+    const vm = await open()
+    const copy = mounted.app.config.globalProperties.$copy as ReturnType<typeof vi.fn>
+    vm.copyRefCode()
+    expect(copy).not.toHaveBeenCalled()
+    vm.$store.commit('setUser', { user_id: 7, ref_code: 'K700' })
+    vm.copyRefCode()
+    expect(copy).toHaveBeenCalledWith('K700')
+  })
+})
+
 describe('the creation picker', () => {
   it('hides the loading indicator and adds nothing when a page fails', async () => {
     const vm = await open('', { getUserDraws: vi.fn(() => Promise.reject(new Error('network'))) })
