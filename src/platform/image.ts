@@ -34,3 +34,8 @@ export function getImageInfo(localPath: string): Promise<ImageInfo> {
     picture.src = localPath
   })
 }
+
+/** Lets go of a downloaded picture once it has been drawn. */
+export function releasePicture(localPath: string): void {
+  if (typeof localPath === 'string' && localPath.startsWith('blob:')) URL.revokeObjectURL(localPath)
+}

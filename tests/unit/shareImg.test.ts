@@ -18,6 +18,7 @@ vi.mock('@/platform/image', () => ({
     if (pictures.failing.has(url)) throw new Error('downloadFile:fail status 404')
     return 'local:' + url
   }),
+  releasePicture: vi.fn(),
   getImageInfo: vi.fn(async (path: string) => {
     const size = pictures.sizes[path.replace(/^local:/, '')]
     if (!size) throw new Error('getImageInfo:fail')

@@ -9,6 +9,7 @@ vi.mock('@/platform/image', () => ({
     if (!/^https?:\/\//.test(url)) throw new Error('downloadFile:fail not a web address')
     return 'local:' + url
   }),
+  releasePicture: vi.fn(),
   getImageInfo: vi.fn(async (path: string) => pictures.sizes[path.replace(/^local:/, '')] ?? Promise.reject(new Error('getImageInfo:fail'))),
 }))
 
@@ -18,6 +19,7 @@ import { callPageHook, topEntry } from '@/platform/pageStack'
 import { canvasCallsSince, canvasMark, type CanvasCall } from '@/platform/canvas'
 import { uiLog } from '@/platform/ui'
 import Share from '@/pages/share/share.vue'
+import { releasePicture } from '@/platform/image'
 
 const QR = 'http://qr.test/code.png'
 const CREATION = 'http://pic.test/creation.png'
@@ -101,6 +103,9 @@ describe('making the poster', () => {
     expect(calls[0]).toMatchObject({ op: 'size', width: 350, height: 434 })
     expect(calls.filter((c) => c.op === 'image').map((c) => (c as { path: string }).path)).toEqual(['local:' + QR, 'local:' + CREATION])
     expect(mounted.el.querySelector('.share-swipe')).toBeNull()
+    // once drawn, the downloaded pictures are let go
+    expect(releasePicture).toHaveBeenCalledWith('local:' + CREATION)
+    expect(releasePicture).toHaveBeenCalledWith('local:' + QR)
   })
 
   it('with no templates and no picked creation opens an empty overlay', async () => {
