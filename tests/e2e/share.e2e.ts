@@ -86,6 +86,19 @@ afterAll(async () => {
 })
 
 describe('template mode', () => {
+  it('opens from the profile tab\'s "推广码" with the first template and the user\'s QR code', async () => {
+    const { token } = await control<{ token: string }>('POST', '/session', {})
+    context = await phoneContext(browser, { storage: { 'x-token': token } })
+    const page = await openApp(context, server.url)
+    await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+    await screen(page, 'pages/tabbar/my').locator('[data-entry="推广码"]').click()
+    await share(page).waitFor()
+    expect(await page.locator('.title-bar__title').innerText()).toBe('我的二维码')
+    await expect.poll(() => share(page).locator('.share-card__title').innerText()).toBe('Kelvora')
+    const qr = await share(page).locator('.share-card__qr').getAttribute('src')
+    expect(qr).toBe(server.url + '/static/qrcode/1001.png')
+  })
+
   it('swipes the templates, picks a creation, edits its title and saves the poster as a PNG of its size', async () => {
     const page = await openShare()
     await expect.poll(() => share(page).locator('.share-card__title').innerText()).toBe('Kelvora')
