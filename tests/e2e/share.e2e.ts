@@ -155,6 +155,10 @@ describe('template mode', () => {
     await share(page).getByRole('button', { name: '选取图片' }).click()
     await list.locator('.waterfall__item').first().waitFor()
     await expect.poll(pages).toEqual(['1'])
+    // the list is the window height less the measured button bar, plus 44
+    const bar = (await share(page).locator('#btn-group').boundingBox())!.height
+    expect(bar).toBeGreaterThan(0)
+    expect(await list.evaluate((el) => el.style.height)).toBe(812 - bar + 44 + 'px')
     await scrollTo('end')
     await expect.poll(pages).toEqual(['1', '2'])
     await expect.poll(() => list.locator('.waterfall__item').count()).toBe(18)
