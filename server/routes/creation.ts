@@ -258,9 +258,10 @@ export default function register(r: Routes): void {
   r.get('/poster/getPosterList', ({ state }) =>
     ok(
       listPage([
-        { ID: 1, imgUrl: pic(state, 'poster-1'), title: 'Kelvora', content: '你的 AI 创作助手' },
-        { ID: 2, imgUrl: pic(state, 'poster-2'), title: '一起来画画', content: '一句话生成一幅画' },
-        { ID: 3, imgUrl: pic(state, 'poster-3'), title: 'AI 对话', content: '有问必答，随时陪伴' },
+        // a square, a portrait and a landscape template, at the sizes the posters are laid out for
+        { ID: 1, imgUrl: pic(state, 'poster-1') + '?w=1024&h=1024', title: 'Kelvora', content: '你的 AI 创作助手' },
+        { ID: 2, imgUrl: pic(state, 'poster-2') + '?w=512&h=768', title: '一起来画画', content: '一句话生成一幅画' },
+        { ID: 3, imgUrl: pic(state, 'poster-3') + '?w=768&h=512', title: 'AI 对话', content: '有问必答，随时陪伴' },
       ]),
     ),
   )
