@@ -129,6 +129,8 @@ export function pressButton(button: ProviderButton, attempt: () => Promise<unkno
 }
 
 interface Envelope {
+  code?: number
+  msg?: string
   data?: any
 }
 
