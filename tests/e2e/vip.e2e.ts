@@ -138,6 +138,29 @@ describe('buying a membership card', () => {
   })
 })
 
+describe('recharging points', () => {
+  it('shows the game banner and the options, and orders the option tapped last', async () => {
+    const page = await openVip('?isPoint=1')
+    await expect.poll(() => page.locator('.title-bar__title:visible').innerText()).toBe('游戏充值')
+    await vip(page).locator('.vip-banner').waitFor()
+    await expect.poll(() => vip(page).locator('.vip-product.is-active .vip-product__title').innerText()).toBe('100积分')
+    expect(await vip(page).locator('.vip-chosen').count()).toBe(0)
+    const [list] = await requests('/order/getOrderList')
+    expect(list.query).toMatchObject({ type: '1', page: '1' })
+    expect(await recordTitles(page)).toEqual(['45元', '10元'])
+
+    await vip(page).locator('.vip-product', { hasText: '500积分' }).click()
+    await expect.poll(() => vip(page).locator('.vip-product.is-active .vip-product__title').innerText()).toBe('500积分')
+    await page.evaluate(() => (window as any).__paymentStandIn.configure({ outcome: 'success' }))
+    await openChooser(page)
+    expect(await popup(page).locator('.pay-select__price').innerText()).toBe('￥45')
+    await providerButton(page, '支付宝充值').click()
+    await page.locator('.van-toast', { hasText: '充值成功!' }).waitFor()
+    const [created] = await requests('/order/createOrder')
+    expect(created.body).toEqual({ type: 1, option_id: 2, open_id: 'ok_seed_1001' })
+  })
+})
+
 describe('after a payment', () => {
   it('opens the drawing screen with isdraw and reloads nothing below it', async () => {
     const page = await openVip('?isdraw=1&isMember=1')
