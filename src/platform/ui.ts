@@ -42,9 +42,25 @@ export type UiEvent =
 
 export const uiLog: UiEvent[] = []
 
+// The log keeps only its latest entries, so a length read before an act says nothing once it is
+// full; every entry carries a running number instead, and readers ask for what came after a mark.
+const entryNumbers = new WeakMap<UiEvent, number>()
+let recorded = 0
+
 function record(event: UiEvent) {
+  entryNumbers.set(event, recorded++)
   uiLog.push(event)
   if (uiLog.length > 200) uiLog.splice(0, uiLog.length - 200)
+}
+
+/** A mark for `uiLogSince`: the running number the next entry will get. */
+export function uiLogMark(): number {
+  return recorded
+}
+
+/** The kept entries recorded at or after `mark`, oldest first. */
+export function uiLogSince(mark: number): UiEvent[] {
+  return uiLog.filter((event) => (entryNumbers.get(event) ?? -1) >= mark)
 }
 
 const canDraw = typeof document !== 'undefined'
