@@ -7,6 +7,7 @@ import { getCurrentPages as pageStack } from '@/platform/pageStack'
 import { dealKeysPwd } from './desConfig'
 import { incomeType, starType, orderType, payStatus, auditStatus, speciesList } from './codes'
 import { dealPages, dealUnshiftPages } from './paging'
+import { readDateText } from './dateText'
 
 export { dealKeysPwd } from './desConfig'
 export { incomeType, starType, orderType, payStatus, auditStatus, speciesList } from './codes'
@@ -48,7 +49,7 @@ function toDate(time: unknown): Date {
   let value = time
   if (typeof value === 'string' && /^[0-9]+$/.test(value)) value = Number(value)
   if (typeof value === 'number') return new Date(String(value).length === 10 ? value * 1000 : value)
-  if (typeof value === 'string') return new Date(value)
+  if (typeof value === 'string') return new Date(readDateText(value))
   return new Date(NaN)
 }
 
