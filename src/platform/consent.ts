@@ -40,7 +40,7 @@ const STYLE = `
 .consent-prompt__dialog{width:82%;max-width:340px;padding:20px 18px 14px;border-radius:12px;background:#fff;color:#333;font-size:14px;line-height:1.7;box-sizing:border-box}
 .consent-prompt__title{margin:0 0 10px;font-size:17px;font-weight:bold;text-align:center}
 .consent-prompt__message{margin:0 0 16px}
-.consent-prompt__link{color:#3a57c6;text-decoration:none}
+.consent-prompt__link{color:#3a57c6;text-decoration:underline}
 .consent-prompt__buttons{display:flex;gap:12px}
 .consent-prompt__buttons button{flex:1;padding:10px 0;border:none;border-radius:20px;font-size:15px}
 .consent-prompt__refuse{background:#f0f0f0;color:#666}
