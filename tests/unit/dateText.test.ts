@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readDateText } from '@/utils/dateText'
-import { parseTime } from '@/utils'
+import { formatTime, parseTime } from '@/utils'
 import { memberText } from '@/pages/tabbar/profile'
 
 const local = (...fields: [number, number, number, number?, number?, number?, number?]) => {
@@ -44,6 +44,14 @@ describe('reading the backend\'s date texts', () => {
       vi.stubGlobal('Date', StrictDate)
       expect(new Date('2027-12-31 23:59:59').getTime()).toBeNaN()
       expect(parseTime('2027-12-31 23:59:59')).toBe('2027-12-31 23:59:59')
+    })
+
+    it.each([
+      ['2024-03-05 09:07:00', '3月5日9时7分'],
+      ['2024-03-05', '3月5日0时0分'],
+    ])('gives the relative time of %j as %j', (text, shown) => {
+      vi.stubGlobal('Date', StrictDate)
+      expect(formatTime(text)).toBe(shown)
     })
 
     it('shows a member with a future expiry as a member', () => {
