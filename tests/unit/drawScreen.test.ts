@@ -378,3 +378,83 @@ describe('drawing screen: links', () => {
     expect(jump).toHaveBeenCalledWith('/pages/user/common/webview/webview?url=' + encodeURIComponent('http://h/p?a=1&token=tok') + '&title=A%26B')
   })
 })
+
+describe('drawing screen: form', () => {
+  it.each([
+    ['text mode', 0, 'preset plain', 1, [512, 288]],
+    ['fusion mode', 2, '预设真人', 2, [288, 512]],
+  ])('draws the random prompt of %s from the matching presets', async (_case, modeIndex, text, model, [width, height]) => {
+    const vm = await open()
+    if (modeIndex) await switchMode(modeIndex)
+    vm.aiTui()
+    expect([vm.describe, vm.obj.model_id, vm.obj.width, vm.obj.height, vm.aiStatus]).toEqual([text, model, width, height, true])
+  })
+
+  it('keeps the prompt and still sets the preset flag when no preset fits', async () => {
+    const vm = await open('', { getDrawPreinstalls: vi.fn(() => ok([])) })
+    vm.describe = 'mine'
+    vm.aiTui()
+    expect([vm.describe, vm.aiStatus]).toEqual(['mine', true])
+  })
+
+  it('stores a typed full-width comma as "," and turns the preset flag off', async () => {
+    const vm = await open()
+    vm.aiStatus = true
+    const box = mounted.el.querySelector<HTMLTextAreaElement>('[data-draw-prompt]')!
+    box.value = '猫，狗'
+    box.dispatchEvent(new Event('input'))
+    expect([vm.describe, vm.aiStatus]).toEqual(['猫,狗', false])
+  })
+
+  it.each([
+    ['an empty prompt', '', '描述不能为空', ''],
+    ['a prompt', '小猫', undefined, 'english words'],
+  ])('translates %s', async (_case, prompt, toast, after) => {
+    const vm = await open()
+    vm.describe = prompt
+    await vm.createEnglish()
+    expect(ui.toasts.at(-1)).toBe(toast)
+    expect(vm.describe).toBe(after)
+  })
+
+  it('replaces the prompt by a recognised text and translates it', async () => {
+    const vm = await open()
+    vm.onVoiceRecognised({ content: '一只猫', type: 'audio' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.createEnglish).toHaveBeenCalledWith({ content: '一只猫' })
+    expect(vm.describe).toBe('english words')
+  })
+
+  it('keeps the style choices and model when switching to fusion, and clears them when switching back', async () => {
+    const vm = await open()
+    const group = vm.tagForm[0]
+    vm.choose('tag', group.options[0], group.options, false, 0)
+    vm.changeOpt('2')
+    await switchMode(2)
+    expect([vm.tagForm[0].value, vm.tagForm[0].options[0].checked, vm.obj.model_id, vm.obj.draw_type]).toEqual(['油画', true, 2, 5])
+    await switchMode(0)
+    expect([vm.tagForm[0].value, vm.tagForm[0].options[0].checked, vm.obj.draw_type]).toEqual(['', false, 1])
+    expect(api.getDrawTags).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not choose a disabled model', async () => {
+    const vm = await open()
+    vm.changeOpt('3')
+    expect(vm.obj.model_id).toBe(1)
+  })
+
+  it('fills the prompt from the description of one uploaded picture, in fusion mode too', async () => {
+    const vm = await open()
+    await switchMode(2)
+    picker.next.push({ tempFilePaths: ['blob:a'], tempFiles: [file('a.png')] })
+    await vm.upLoadPic()
+    expect([vm.obj.source, vm.describe]).toEqual(['key-a.png', '图片描述'])
+    expect(api.img2Text).toHaveBeenCalledWith({ url: 'http://u/a.png' })
+  })
+
+  it('opens the gallery tab from the home icon', async () => {
+    await open()
+    mounted.el.querySelector<HTMLElement>('.draw-head__home')!.click()
+    expect(jump).toHaveBeenCalledWith('/pages/homeList/homeList?tab=1', 'switchTab')
+  })
+})
