@@ -193,6 +193,14 @@ describe('drawing screen: submission', () => {
     if (want.prompt !== undefined) expect(vm.describe).toBe(want.prompt)
   })
 
+  it('asks for a picture, not a prompt, in the upscale mode opened by its query', async () => {
+    const vm = await open('tab=3')
+    expect(vm.obj.draw_type).toBe(1)
+    expect(mounted.el.querySelector('[data-draw-prompt]')).toBeNull()
+    await tapSubmit()
+    expect(ui.toasts).toEqual(['请上传图片'])
+  })
+
   it('asks the points of the mode\'s job kind', async () => {
     await open('tab=3')
     picker.next.push({ tempFilePaths: ['blob:a'], tempFiles: [file('a.png')] })
@@ -247,18 +255,32 @@ describe('drawing screen: submission', () => {
     expect(ws.lastPayload()).toMatchObject({ draw_type: 5, source: 'key-a.png,key-b.png', describe: ',预设真人', model_id: 2, width: 288, height: 512, exclude: 'x' })
   })
 
-  it('drops an upload reply that a newer choice or a mode switch superseded', async () => {
-    let release!: (v: unknown) => void
-    const vm = await open('', { uploadFile: vi.fn(() => new Promise((r) => (release = r))) })
+  it.each([
+    ['a mode switch', 'switch'],
+    ['a newer choice', 'choice'],
+  ])('drops an upload reply that %s superseded', async (_case, how) => {
+    const releases: ((v: unknown) => void)[] = []
+    const vm = await open('', { uploadFile: vi.fn(() => new Promise((r) => releases.push(r))) })
     await switchMode(1)
     picker.next.push({ tempFilePaths: ['blob:a'], tempFiles: [file('a.png')] })
     const upload = vm.upLoadPic()
     await vi.advanceTimersByTimeAsync(0)
-    await switchMode(2)
-    release({ code: 0, data: { file: { key: 'late', url: 'http://u/late' } } })
+    let newer: Promise<void> | undefined
+    if (how === 'switch') await switchMode(2)
+    else {
+      picker.next.push({ tempFilePaths: ['blob:b'], tempFiles: [file('b.png')] })
+      newer = vm.upLoadPic()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    releases[0]({ code: 0, data: { file: { key: 'late', url: 'http://u/late' } } })
     await upload
     expect(vm.obj.source).toBeFalsy()
     expect(api.img2Text).not.toHaveBeenCalled()
+    if (newer) {
+      releases[1]({ code: 0, data: { file: { key: 'newer', url: 'http://u/newer' } } })
+      await newer
+      expect(vm.obj.source).toBe('newer')
+    }
   })
 })
 
