@@ -187,3 +187,13 @@ it('offers recharging when no ad is left, and opens the membership screen', asyn
   await page.waitForSelector('.screen-host[data-route="pages/vip/vip"]', { state: 'attached' })
   expect(await jobsSent()).toEqual([])
 })
+
+it('opens the folder\'s in-progress tab when the job is refused', async () => {
+  await control('POST', '/channel/code', { type: 5, code: 2 })
+  const { page } = await drawingScreen()
+  await prompt(page, 'refused job')
+  await screen(page, DRAW).locator('[data-draw-submit]').tap()
+  await page.locator('.van-dialog:visible').getByText('积分不足，无法创作').waitFor({ timeout: 10000 })
+  await expect.poll(() => title(page), { timeout: 10000 }).toBe('画夹')
+  expect((await jumps(page)).filter((to) => to.startsWith('/pages/drawList'))).toEqual(['/pages/drawList/drawList?isAi=1&tab=1'])
+})
