@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
+import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
 let browser: Browser
@@ -196,4 +197,23 @@ it('opens the folder\'s in-progress tab when the job is refused', async () => {
   await page.locator('.van-dialog:visible').getByText('积分不足，无法创作').waitFor({ timeout: 10000 })
   await expect.poll(() => title(page), { timeout: 10000 }).toBe('画夹')
   expect((await jumps(page)).filter((to) => to.startsWith('/pages/drawList'))).toEqual(['/pages/drawList/drawList?isAi=1&tab=1'])
+})
+
+it('has no serious or critical accessibility violations on the form, in the style popup and on the busy panel', async () => {
+  await control('POST', '/channel/timings', { recordDelayMs: null, jobDelayMs: 20000 })
+  const { page } = await drawingScreen()
+  // the request layer's loading indicator is the kit's, and passes: the screen is audited without it
+  const noLoading = () => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+  const blocking = async () => (await noLoading(), await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+  expect(await blocking()).toEqual([])
+  await screen(page, DRAW).getByText('更多可选条件').tap()
+  await page.locator('.draw-popup').getByText('选择完成').waitFor()
+  await expect.poll(() => page.locator('.van-fade-enter-active, .van-fade-leave-active').count(), { timeout: 5000 }).toBe(0)
+  expect(await blocking()).toEqual([])
+  await page.locator('.draw-popup').getByRole('button', { name: '取消' }).tap()
+  await page.locator('.draw-popup').waitFor({ state: 'hidden' })
+  await prompt(page, 'busy panel')
+  await screen(page, DRAW).locator('[data-draw-submit]').tap()
+  await screen(page, DRAW).getByText('制作中').waitFor()
+  expect(await blocking()).toEqual([])
 })
