@@ -14,9 +14,9 @@ const DRAW = 'pages/aiCreation/aiCreation'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex')
 
 /** Signs in, opens the drawing screen from the home banner and waits for its models. */
-async function drawingScreen(): Promise<{ page: Page; token: string }> {
+async function drawingScreen(storage: Record<string, unknown> = {}): Promise<{ page: Page; token: string }> {
   const { token } = await control('POST', '/session', {})
-  context = await phoneContext(browser, { storage: { 'x-token': token } })
+  context = await phoneContext(browser, { storage: { 'x-token': token, ...storage } })
   const page = await openApp(context, server.url)
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
   const notice = page.locator('.home-notice').getByText('知道了')
@@ -199,9 +199,13 @@ it('opens the folder\'s in-progress tab when the job is refused', async () => {
   expect((await jumps(page)).filter((to) => to.startsWith('/pages/drawList'))).toEqual(['/pages/drawList/drawList?isAi=1&tab=1'])
 })
 
-it('has no serious or critical accessibility violations on the form, in the style popup and on the busy panel', async () => {
+it.each([
+  ['white', 0],
+  ['black', 1],
+])('has no serious or critical accessibility violations on the form, in the style popup and on the busy panel, %s theme', async (_theme, colour) => {
   await control('POST', '/channel/timings', { recordDelayMs: null, jobDelayMs: 20000 })
-  const { page } = await drawingScreen()
+  // the theme as a person chose it on an earlier launch
+  const { page } = await drawingScreen({ colr: colour })
   // the request layer's loading indicator is the kit's, and passes: the screen is audited without it
   const noLoading = () => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
   const blocking = async () => (await noLoading(), await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
