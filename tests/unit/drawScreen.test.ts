@@ -474,6 +474,26 @@ describe('drawing screen: form', () => {
     expect(api.img2Text).toHaveBeenCalledWith({ url: 'http://u/a.png' })
   })
 
+  it.each([
+    [40, false],
+    [41, true],
+  ])('pins the mode strip at a scroll of %i: %s', async (scrollY, pinned) => {
+    const vm = await open()
+    vm.$store.commit('scrollYSet', scrollY)
+    await mounted.settle()
+    expect(mounted.el.querySelector('[data-draw-head]')!.classList.contains('is-pinned')).toBe(pinned)
+  })
+
+  it('shows the custom button only for a type-3 entrance with a text, and the price from the settings', async () => {
+    await open('', { getEntranceList: vi.fn(() => ok({ list: [{ ID: 7, type: 3, path: 'http://h/p', content: '' }] })) })
+    expect(mounted.el.querySelector('[data-draw-custom]')).toBeNull()
+    const store = mounted.page().$store
+    store.commit('changeSetting', { ...store.state.setting, drawPrice: 10 })
+    mounted.el.querySelector<HTMLElement>('.draw-bar__help')!.click()
+    await mounted.settle()
+    expect(mounted.el.querySelector('.draw-bar__tooltip')!.textContent).toBe('免费次数用完后，每次消耗10')
+  })
+
   it('opens the gallery tab from the home icon', async () => {
     await open()
     mounted.el.querySelector<HTMLElement>('.draw-head__home')!.click()
