@@ -40,6 +40,36 @@ interface CreationData {
 }
 
 const DAILY_ADS = 5
+
+/** Style tags over five groups, one type outside the labelled ones, tags of two models. */
+function drawTags(state: ServerState) {
+  const rows: [string, number, number, string, string, string, string][] = [
+    ['电影感', 1, 1, 'cinematic', '电影感', 'cartoon', '卡通'],
+    ['油画', 1, 1, 'oil painting', '油画', '', ''],
+    ['水彩', 1, 1, '', '水彩', '', '照片'],
+    ['赛博朋克', 1, 2, 'cyberpunk', '赛博朋克', '', ''],
+    ['俯视', 2, 1, 'top view', '俯视', 'fisheye', '鱼眼'],
+    ['特写', 2, 3, 'close-up', '特写', '', ''],
+    ['森林', 3, 1, 'forest', '森林', '', ''],
+    ['城市', 3, 1, 'city', '城市', '', ''],
+    ['逆光', 4, 1, 'backlight', '逆光', 'overexposed', '过曝'],
+    ['柔光', 4, 3, 'soft light', '柔光', '', ''],
+    ['丝绸', 5, 1, 'silk', '丝绸', '', ''],
+    ['实验', 12, 1, 'experimental', '实验', '', ''],
+  ]
+  return rows.map(([name, tagType, modelID, include, includeZH, exclude, excludeZH], i) => ({
+    ID: i + 1,
+    name,
+    // the second tag shows the screen's default picture
+    img: i === 1 ? '' : pic(state, 'tag-' + (i + 1)),
+    tagType,
+    modelID,
+    include,
+    includeZH,
+    exclude,
+    excludeZH,
+  }))
+}
 const OTHER_USER = 2001
 /** Further public creators of the gallery, so it pages past two screens. */
 const GALLERY_USERS = [2001, 2002, 2003]
@@ -135,22 +165,20 @@ export default function register(r: Routes): void {
 
   r.get('/drawModel/getDrawModels', ({ state }) =>
     ok([
-      { ID: 1, name: '通用', img: pic(state, 'model-1'), value: 'general', isReal: false, status: 1 },
+      { ID: 1, name: '通用M', img: pic(state, 'model-1'), value: 'general', isReal: false, status: 1 },
       { ID: 2, name: '动漫', img: pic(state, 'model-2'), value: 'anime', isReal: false, status: 1 },
       { ID: 3, name: '写实人像', img: pic(state, 'model-3'), value: 'real', isReal: true, status: 1 },
       { ID: 4, name: '即将上线', img: pic(state, 'model-4'), value: 'soon', isReal: false, status: 0 },
     ]),
   )
 
-  r.get('/drawTag/getDrawTags', () =>
-    ok(['电影感', '油画', '水彩', '赛博朋克', '国风', '极简', '梦幻', '高清细节'].map((name, i) => ({ ID: i + 1, name, value: name }))),
-  )
+  r.get('/drawTag/getDrawTags', ({ state }) => ok(drawTags(state)))
 
   r.get('/drawPreinstall/getDrawPreinstalls', () =>
     ok([
-      { ID: 1, title: '星空鲸鱼', content: '一只巨大的鲸鱼在星空中遨游，梦幻，高清' },
-      { ID: 2, title: '古风少女', content: '身穿汉服的少女站在桃花树下，国风，细腻' },
-      { ID: 3, title: '未来城市', content: '霓虹灯闪烁的未来城市夜景，赛博朋克' },
+      { ID: 1, include: 'a giant whale swimming among the stars, dreamy', includeZH: '一只巨大的鲸鱼在星空中遨游，梦幻', exclude: 'blurry', modelID: 1, width: 512, height: 512, isReal: false },
+      { ID: 2, include: 'neon city at night, cyberpunk', includeZH: '', exclude: 'low quality', modelID: 2, width: 512, height: 288, isReal: false },
+      { ID: 3, include: 'portrait of a girl in hanfu under peach blossoms', includeZH: '身穿汉服的少女站在桃花树下', exclude: 'deformed hands', modelID: 3, width: 341, height: 512, isReal: true },
     ]),
   )
 
