@@ -30,4 +30,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/userinfo/bind-mobile/bind-mobile': () => import('./user/userinfo/bind-mobile/bind-mobile.vue'),
   'pages/user/serveAgreem/serveAgreem': () => import('./user/serveAgreem/serveAgreem.vue'),
   'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
+  'pages/picture/picture': () => import('./picture/picture.vue'),
 }
