@@ -7,6 +7,7 @@ import { listPage } from './setting'
 import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
 import { channelOf } from '../channel'
 import { grantAdCredit, takeAdCredit } from '../answers'
+import { channelOf, type ChannelJob } from '../channel'
 
 export interface UserDrawRow {
   ID: number
@@ -26,8 +27,13 @@ export interface UserDrawRow {
   isSelect: boolean
 }
 
+/** A seeded creation or a job the channel took; routes treat both alike. */
+type Creation = UserDrawRow | ChannelJob
+
 interface CreationData {
   draws: UserDrawRow[]
+  /** creation id → times downloaded, what the public gallery sorts by on request */
+  downloads: Map<number, number>
   /** user id → ids of the creations that user likes */
   likes: Map<number, Set<number>>
   avatars: Array<{ ID: number; userID: number; url: string; name: string }>
@@ -36,6 +42,9 @@ interface CreationData {
 
 const DAILY_ADS = 5
 const OTHER_USER = 2001
+/** Further public creators of the gallery, so it pages past two screens. */
+const GALLERY_USERS = [2001, 2002, 2003]
+const GALLERY_EXTRA = 35
 
 function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
   const prompts = ['星空下的鲸鱼', '赛博朋克城市夜景', '水墨山水', '穿汉服的少女', '未来感跑车', '森林里的小屋', '雪山日出', '机械猫']
@@ -65,7 +74,45 @@ function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
       isSelect: drawType === 1 && i % 3 === 0,
     })
   }
+  const galleryPrompts = ['海边灯塔', '蒸汽朋克飞艇', '樱花街道', '沙漠中的绿洲', '宇航员与猫', '古堡月夜', '彩虹瀑布']
+  for (let i = 1; i <= GALLERY_EXTRA; i++) {
+    const [width, height] = sizes[i % 3]
+    const ID = 526 + i
+    rows.push({
+      ID,
+      CreatedAt: isoAgo((26 + i) * 45),
+      userID: GALLERY_USERS[i % GALLERY_USERS.length],
+      modelID: (i % 3) + 1,
+      drawType: 1,
+      describe: galleryPrompts[i % galleryPrompts.length],
+      status: 1,
+      url: `${state.url}/static/seed/draw-${ID}.png?w=${width}&h=${height}`,
+      width,
+      height,
+      like: (i * 5) % 17,
+      isPublic: true,
+      selectNums: '',
+      downloadAD: 0,
+      isSelect: false,
+    })
+  }
   return rows.sort((a, b) => b.ID - a.ID)
+}
+
+/** Download counts, fixed per id so sorted pages are the same on every run. */
+function seedDownloads(rows: UserDrawRow[]): Map<number, number> {
+  return new Map(rows.map((row) => [row.ID, (row.ID * 37) % 101]))
+}
+
+function byNewest(a: Creation, b: Creation): number {
+  return b.ID - a.ID
+}
+
+/** What a list or record reply carries: the channel's pairing id stays inside the channel. */
+function shown(row: Creation): Omit<Creation, 'requestID'> {
+  const copy: Creation & { requestID?: unknown } = { ...row }
+  delete copy.requestID
+  return copy
 }
 
 const VOICES: Record<string, { Name: string; Scene: string }> = {
@@ -108,13 +155,16 @@ function drawVariant(state: ServerState, current: () => CreationData, source: Us
 
 export default function register(r: Routes): void {
   const data = (state: ServerState): CreationData =>
-    state.scoped('creation', () => ({
-      draws: seedDraws(state, state.data.accounts[0]?.record.user_id ?? 1001),
-      likes: new Map(),
+    state.scoped('creation', () => {
+      const draws = seedDraws(state, state.data.accounts[0]?.record.user_id ?? 1001)
+      return { draws, downloads: seedDownloads(draws), likes: new Map(),
       avatars: [1, 2].map((n) => ({ ID: n, userID: state.data.accounts[0]?.record.user_id ?? 1001, url: pic(state, 'avatar-' + n), name: '形象' + n })),
-      adWatched: new Map(),
-    }))
-  const owned = (state: ServerState, userId: number) => data(state).draws.filter((d) => d.userID === userId)
+      adWatched: new Map() }
+    })
+  // jobs taken on the channel are creations like the seeded ones, newest first
+  const all = (state: ServerState): Creation[] => [...data(state).draws, ...channelOf(state).jobs].sort(byNewest)
+  const owned = (state: ServerState, userId: number) => all(state).filter((d) => d.userID === userId)
+  const refCodeOf = (state: ServerState, userId: number) => state.account(userId)?.record.ref_code ?? String(userId * 100)
 
   r.get('/drawModel/getDrawModels', ({ state }) =>
     ok([
@@ -161,21 +211,29 @@ export default function register(r: Routes): void {
       const want = num(query[field])
       rows = rows.filter((row) => Number(row[field]) === want)
     }
-    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
+    if (num(query.searchPublic) === 1) rows = rows.filter((row) => row.isPublic)
+    const page = listPage(rows, num(query.page, 1), num(query.pageSize, 20))
+    return ok({ ...page, list: page.list.map(shown) })
   })
 
   r.get('/userDraw/getPublicUserDraws', ({ query, state }) => {
     const keyword = str(query.keyword)
-    let rows = data(state).draws.filter((d) => d.isPublic && d.status !== 0 && (!keyword || d.describe.includes(keyword)))
-    // sortOrder set: most liked first; otherwise newest first
-    if (str(query.sortOrder)) rows = [...rows].sort((a, b) => b.like - a.like || b.ID - a.ID)
-    return ok(listPage(rows, num(query.page, 1), num(query.pageSize, 20)))
+    const matches = (d: Creation) => !keyword || d.describe.includes(keyword) || refCodeOf(state, d.userID) === keyword
+    const rows = all(state).filter((d) => d.isPublic && d.status !== 0 && matches(d))
+    // sortOrder: by downloads, most ("desc") or fewest ("asc") first; otherwise newest first
+    const order = str(query.sortOrder)
+    const downloads = data(state).downloads
+    const count = (d: Creation) => downloads.get(d.ID) ?? 0
+    if (order === 'desc') rows.sort((a, b) => count(b) - count(a) || byNewest(a, b))
+    else if (order === 'asc') rows.sort((a, b) => count(a) - count(b) || byNewest(a, b))
+    const page = listPage(rows, num(query.page, 1), num(query.pageSize, 20))
+    return ok({ ...page, list: page.list.map(shown) })
   })
 
   r.get('/userDraw/findUserDraw', ({ query, state, me }) => {
-    const row = data(state).draws.find((d) => d.ID === num(query.ID))
+    const row = all(state).find((d) => d.ID === num(query.ID))
     if (!row || (row.userID !== me().record.user_id && !row.isPublic)) return fail(7, '作品不存在')
-    return ok({ reuserDraw: { ...row } })
+    return ok({ reuserDraw: shown(row) })
   })
 
   r.put('/userDraw/setPublic', ({ body, state, me }) => {
@@ -188,7 +246,7 @@ export default function register(r: Routes): void {
   r.put('/userDraw/setLike', ({ body, state, me }) => {
     const creation = data(state)
     const userId = me().record.user_id
-    const row = creation.draws.find((d) => d.ID === num(body.ID))
+    const row = all(state).find((d) => d.ID === num(body.ID))
     // another user's private creation is as absent here as in findUserDraw
     if (!row || (row.userID !== userId && !row.isPublic)) return fail(7, '作品不存在')
     const liked = creation.likes.get(userId) ?? new Set<number>()
@@ -200,15 +258,20 @@ export default function register(r: Routes): void {
     } else if (!want && liked.delete(row.ID)) {
       row.like = Math.max(0, row.like - 1)
     }
-    return ok({ reuserDraw: { ...row, isLike: liked.has(row.ID) } })
+    return ok({ reuserDraw: { ...shown(row), isLike: liked.has(row.ID) } })
   })
 
   r.delete('/userDraw/deleteUserDrawByIds', ({ body, state, me }) => {
+    if (body.ids !== undefined && !Array.isArray(body.ids)) return fail(7, '请选择作品')
     const ids = Array.isArray(body.ids) ? body.ids.map((id) => num(id, NaN)) : []
-    if (!ids.length) return fail(7, '请选择作品')
+    // nothing ticked deletes nothing, and that is no error
+    if (!ids.length) return ok(true, '删除成功')
     const userId = me().record.user_id
     const creation = data(state)
-    creation.draws = creation.draws.filter((d) => !(d.userID === userId && ids.includes(d.ID)))
+    const gone = (d: Creation) => d.userID === userId && ids.includes(d.ID)
+    creation.draws = creation.draws.filter((d) => !gone(d))
+    const jobs = channelOf(state).jobs
+    for (let i = jobs.length - 1; i >= 0; i--) if (gone(jobs[i])) jobs.splice(i, 1)
     return ok(true, '删除成功')
   })
 
