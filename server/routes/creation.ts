@@ -5,7 +5,6 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
-import { channelOf } from '../channel'
 import { grantAdCredit, takeAdCredit } from '../answers'
 import { channelOf, type ChannelJob } from '../channel'
 
@@ -126,14 +125,18 @@ const VOICES: Record<string, { Name: string; Scene: string }> = {
  * A picked variant is drawn again at full size as a creation of its own: it waits in the folder's
  * in-progress list until the channel reports it finished, as a drawing job is reported.
  */
-function drawVariant(state: ServerState, current: () => CreationData, source: UserDrawRow, pick: number): void {
+function drawVariant(state: ServerState, current: () => CreationData, source: Creation, pick: number): void {
   const creation = current()
   const row: UserDrawRow = {
-    ...source,
     ID: nextId(creation.draws),
     CreatedAt: new Date().toISOString(),
+    userID: source.userID,
+    modelID: source.modelID,
     drawType: 3,
+    describe: source.describe,
     url: '',
+    width: source.width,
+    height: source.height,
     like: 0,
     status: 0,
     isPublic: false,

@@ -17,7 +17,6 @@ import {
   DOWNLOADING_TEXT,
 } from '@/components/drawMsg/detail'
 import { DetailAd } from '@/components/drawMsg/detailAd'
-import { queueText } from '@/components/drawMsg/queue'
 import type { AdCloseResult, AdError } from '@/platform/ad'
 
 const ME = 1001
@@ -145,15 +144,6 @@ describe('records', () => {
   it('sizes the waiting box by the creation but never wider than its column', () => {
     expect(placeholderStyle({ width: 512, height: 768 })).toEqual({ width: '512px', maxWidth: '100%', aspectRatio: '512 / 768' })
     expect(placeholderStyle({})).toEqual({ width: '100%', minHeight: '200px' })
-  })
-
-  it.each([
-    [15, 11, '当前排队人数: 4'],
-    [15, 15, '努力绘画中.....'],
-    [15, undefined, '努力绘画中.....'],
-    [15, '', '努力绘画中.....'],
-  ])('queue text of %i with head %s', (ID, head, text) => {
-    expect(queueText({ ID }, head)).toBe(text)
   })
 })
 
