@@ -31,4 +31,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/serveAgreem/serveAgreem': () => import('./user/serveAgreem/serveAgreem.vue'),
   'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
   'pages/picture/picture': () => import('./picture/picture.vue'),
+  'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
+  'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
 }
