@@ -33,4 +33,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/picture/picture': () => import('./picture/picture.vue'),
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
+  'pages/aiCreation/aiCreation': () => import('./aiCreation/aiCreation.vue'),
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AD_OFFER_TEXT, AD_TOO_SHORT_TEXT, PointsGate, RECHARGE_OFFER_TEXT, type GateDeps } from '@/pages/chat/answerShared/gate'
+import { ANSWER_GATE_TEXTS, AD_TOO_SHORT_TEXT, PointsGate, type GateDeps } from '@/utils/pointsGate'
 import { configureAdStandIn, createRewardedVideoAd, resetAdStandIn, type AdCloseResult } from '@/platform/ad'
 import { createAdService } from '@/utils/ad'
+
+const AD_OFFER_TEXT = ANSWER_GATE_TEXTS.adOffer
+const RECHARGE_OFFER_TEXT = ANSWER_GATE_TEXTS.recharge
 
 /** The app's one ad object as the gate sees it: close handlers stay until removed. */
 function fakeAd() {
@@ -25,6 +28,7 @@ function fakeAd() {
 function setup(o: { points?: unknown; check?: unknown; confirm?: boolean; finishFails?: boolean; pointsFail?: boolean } = {}) {
   const ad = fakeAd()
   const deps = {
+    texts: ANSWER_GATE_TEXTS,
     checkIntegral: vi.fn(() => (o.pointsFail ? Promise.reject({ code: 7 }) : Promise.resolve({ data: o.points }))),
     checkAdTimes: vi.fn(() => Promise.resolve({ data: { check: o.check } })),
     finishAD: vi.fn(() => (o.finishFails ? Promise.reject({ code: 7 }) : Promise.resolve({ code: 0 }))),
