@@ -163,6 +163,8 @@ describe('download', () => {
   })
 })
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 function fakeAd() {
   const closes = new Set<(r: AdCloseResult) => void>()
   const errors = new Set<(e: AdError) => void>()
@@ -203,6 +205,7 @@ describe('the ad that unlocks a creation', () => {
     expect(deps.asked).toHaveBeenCalledWith(1)
     expect(ad.shows).toBe(1)
     ad.close(true)
+    await flush()
     expect(deps.ended).toHaveBeenCalledWith(1)
     expect(ad.listeners()).toBe(0)
   })
@@ -211,8 +214,10 @@ describe('the ad that unlocks a creation', () => {
     const { gate, ad, deps } = adSetup()
     await gate.request(2)
     ad.close(false)
+    await flush()
     expect(deps.toast).toHaveBeenCalledWith('观看时长不足')
     expect(deps.ended).not.toHaveBeenCalled()
+    expect(ad.listeners()).toBe(0)
   })
 
   it.each([
@@ -231,9 +236,11 @@ describe('the ad that unlocks a creation', () => {
     await gate.request(2)
     await gate.request(1)
     ad.close(true)
+    await flush()
     expect(deps.ended).toHaveBeenCalledTimes(1)
     expect(deps.ended).toHaveBeenCalledWith(1)
     ad.close(true)
+    await flush()
     expect(deps.ended).toHaveBeenCalledTimes(1)
   })
 
@@ -245,6 +252,7 @@ describe('the ad that unlocks a creation', () => {
     expect(await late).toBe(false)
     ad.close(true)
     ad.fail('show:fail')
+    await flush()
     expect(deps.ended).not.toHaveBeenCalled()
     expect(deps.showError).not.toHaveBeenCalled()
     expect(ad.listeners()).toBe(0)

@@ -10,7 +10,6 @@ export const DRAWING_ROUTE = '/pages/aiCreation/aiCreation'
 export const AD_DOWNLOAD_TEXT = '观看广告下载图片'
 export const DOWNLOADING_TEXT = '下载中...'
 export const NO_ADS_LEFT_TEXT = '今天的广告次数已用完'
-export const AD_TOO_SHORT_TEXT = '观看时长不足'
 
 /** Why the last ad was requested. */
 export const AdAction = { download: 1, prompt: 2 } as const

@@ -1,15 +1,16 @@
-// The rewarded ad that unlocks a creation's download and prompt. The app has one ad object and
-// every registered close handler hears every close, so the detail keeps a single pending close:
-// a newer request replaces one still waiting (the first show after start may only load the ad),
-// and nothing is left listening once the detail is gone.
-import type { AdCloseResult, AdError, RewardedVideoAd } from '@/platform/ad'
-import { AD_TOO_SHORT_TEXT, NO_ADS_LEFT_TEXT, type AdActionKind } from './detail'
+// The rewarded ad that unlocks a creation's download and prompt. The one pending close of the
+// app's one ad is the points gate's: a newer request replaces a close still waiting (the first
+// show after start may only load the ad), so one viewing unlocks once. The detail has no points
+// side and reports no viewing: a close watched to the end unlocks by itself.
+import type { AdError, RewardedVideoAd } from '@/platform/ad'
+import { PointsGate, ANSWER_GATE_TEXTS } from '@/utils/pointsGate'
+import { NO_ADS_LEFT_TEXT, type AdActionKind } from './detail'
 
 export interface DetailAdDeps {
   checkAdTimes(): Promise<{ data?: { check?: unknown } | null } | undefined>
   ad: { rewardedVideoAd: Pick<RewardedVideoAd, 'onClose' | 'offClose' | 'onError' | 'offError'>; show(options?: unknown): void }
   toast(title: string): void
-  /** An ad error while a request waits, with the error's message. */
+  /** An ad error while a close is waited for, with the error's message. */
   showError(message: string): void
   /** The request goes ahead: the ad is asked for with this kind. */
   asked(kind: AdActionKind): void
@@ -17,14 +18,31 @@ export interface DetailAdDeps {
   ended(kind: AdActionKind): void
 }
 
+const NOTHING = () => Promise.resolve(undefined)
+
 export class DetailAd {
-  private onClose: ((result: AdCloseResult) => void) | null = null
+  private closes: PointsGate
   private onError: ((err: AdError) => void) | null = null
   private gone = false
 
-  constructor(private deps: DetailAdDeps) {}
+  constructor(private deps: DetailAdDeps) {
+    this.closes = new PointsGate({
+      texts: ANSWER_GATE_TEXTS,
+      // only the gate's close handling is used: no points check, offer or recharge runs here
+      checkIntegral: NOTHING,
+      checkAdTimes: NOTHING,
+      showModal: () => Promise.resolve({ confirm: false, cancel: true }),
+      openRecharge: () => undefined,
+      finishAD: () => Promise.resolve(true),
+      toast: (title) => {
+        this.dropErrorHandler()
+        this.deps.toast(title)
+      },
+      ad: deps.ad,
+    })
+  }
 
-  /** Runs one ad request; resolves once the ad has been asked for, or the request stopped. */
+  /** Runs one ad request; resolves true once the ad has been asked for, false when it stopped. */
   async request(kind: AdActionKind): Promise<boolean> {
     let allowance
     try {
@@ -37,41 +55,27 @@ export class DetailAd {
       this.deps.toast(NO_ADS_LEFT_TEXT)
       return false
     }
-    this.release()
-    const onClose = (result: AdCloseResult) => {
-      this.release()
-      if (result?.isEnded) this.deps.ended(kind)
-      else this.deps.toast(AD_TOO_SHORT_TEXT)
-    }
-    const onError = (err: AdError) => {
-      this.deps.showError(String(err?.errMsg ?? err ?? ''))
-    }
-    this.onClose = onClose
+    this.dropErrorHandler()
+    const onError = (err: AdError) => this.deps.showError(String(err?.errMsg ?? err ?? ''))
     this.onError = onError
-    this.deps.ad.rewardedVideoAd.onClose(onClose)
     this.deps.ad.rewardedVideoAd.onError(onError)
     this.deps.asked(kind)
-    this.deps.ad.show()
+    this.closes.watchAd(() => {
+      this.dropErrorHandler()
+      if (!this.gone) this.deps.ended(kind)
+    })
     return true
   }
 
-  /** Whether a close is still waited for. */
-  get pending(): boolean {
-    return this.onClose !== null
-  }
-
-  /** Drops the handlers still waiting, if any. */
-  release(): void {
-    const ad = this.deps.ad.rewardedVideoAd
-    if (this.onClose) ad.offClose(this.onClose)
-    if (this.onError) ad.offError(this.onError)
-    this.onClose = null
+  private dropErrorHandler(): void {
+    if (this.onError) this.deps.ad.rewardedVideoAd.offError(this.onError)
     this.onError = null
   }
 
   /** The detail has gone: nothing more is asked for or handled. */
   dispose(): void {
     this.gone = true
-    this.release()
+    this.closes.release()
+    this.dropErrorHandler()
   }
 }
