@@ -12,13 +12,18 @@ let context: BrowserContext
 const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 const detail = (page: Page) => screen(page, 'pages/picture/picture')
 
-/** Signs the seeded user in and opens the detail of one creation, the way a list item opens it. */
-async function openDetail(picId: number, appQuery = ''): Promise<Page> {
+async function signedIn(appQuery = ''): Promise<Page> {
   const { token } = await control('POST', '/session', {})
   context = await phoneContext(browser, { storage: { 'x-token': token } })
   const page = await openApp(context, server.url, '/' + appQuery)
   const notice = page.locator('.home-notice').getByText('知道了')
   if (await notice.isVisible().catch(() => false)) await notice.click()
+  return page
+}
+
+/** Signs the seeded user in and opens the detail of one creation, the way a list item opens it. */
+async function openDetail(picId: number, appQuery = ''): Promise<Page> {
+  const page = await signedIn(appQuery)
   await jump(page, '/pages/picture/picture?picId=' + picId)
   await detail(page).locator('.draw-msg__bar').waitFor()
   await detail(page).locator('[data-picture], [data-waiting]').first().waitFor()
@@ -61,8 +66,12 @@ it('likes another user\'s creation: the count moves and stays after a reload', a
   await expect.poll(() => detail(page).locator('[data-like-count]').textContent(), { timeout: 10000 }).toBe('1')
 })
 
-it('downloads the user\'s own creation without an ad', async () => {
-  const page = await openDetail(503)
+it('opens the user\'s own creation from the folder and downloads it without an ad', async () => {
+  const page = await signedIn()
+  await jump(page, '/pages/drawList/drawList')
+  await screen(page, 'pages/drawList/drawList').locator('.pic-list__item[data-id="503"] .pic-list__press').tap()
+  await detail(page).locator('[data-picture]').waitFor()
+  expect(await detail(page).locator('[data-prompt]').textContent()).toContain('穿汉服的少女')
   const download = page.waitForEvent('download')
   await detail(page).locator('[data-download]').click()
   expect((await download).suggestedFilename()).toMatch(/Quedralo\.png$/)
@@ -98,6 +107,8 @@ it('unlocks nothing when the ad is closed early', async () => {
 })
 
 it('picks a variant: the folder\'s in-progress tab opens and the new creation waits there', async () => {
+  // the job stays in progress while the folder is looked at
+  await control('POST', '/channel/timings', { jobDelayMs: 60000 })
   const page = await openDetail(506)
   const view = detail(page)
   await view.locator('[data-variant]', { hasText: 'V3' }).click()
@@ -107,6 +118,7 @@ it('picks a variant: the folder\'s in-progress tab opens and the new creation wa
   const res = await fetch(server.url + '/apihash/userDraw/getUserDraws?page=1&pageSize=5&status=0', { headers: { 'x-token': token, platform: '3' } })
   const waiting = JSON.parse(decryptByDES(await res.text())).data.list
   expect(waiting[0]).toMatchObject({ drawType: 3, status: 0, url: '', describe: '雪山日出' })
+  await screen(page, 'pages/drawList/drawList').locator(`.pic-list__item[data-id="${waiting[0].ID}"] .pic-list__queue`).waitFor()
   const requests = await control('GET', '/requests?path=' + encodeURIComponent('/apihash/userDraw/selectImg'))
   expect(requests.requests.map((r: any) => r.body)).toEqual([{ user_draw_id: 506, num: 3 }])
 })
