@@ -4,6 +4,7 @@ import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
+import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
 let browser: Browser
@@ -132,4 +133,16 @@ it('stays on the detail when the variant pick fails', async () => {
   await page.getByText('选择失败').waitFor()
   expect(await frontRoute(page)).toBe('pages/picture/picture')
   await expect.poll(() => view.locator('[data-variant-confirm]').isEnabled()).toBe(true)
+})
+
+it.each([
+  ['the owner of a four-variant result', 503],
+  ['another user', 525],
+  ['a creation still being drawn', 501],
+])('shows the detail to %s without serious accessibility violations', async (_who, picId) => {
+  const page = await openDetail(picId)
+  // the load's own indicator is gone before the screen is looked at
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+  const blocking = (await axeViolations(page)).filter(isBlocking).map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.join(', ')})`)
+  expect(blocking).toEqual([])
 })
