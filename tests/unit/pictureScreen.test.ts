@@ -265,6 +265,16 @@ describe('download and the ad', () => {
     expect(ui.events).toEqual(['loading:下载中...', 'hideLoading'])
   })
 
+  it.each([
+    ['the owner', ME],
+    ['another user', 2001],
+  ])('downloads nothing and asks for no ad while the creation is still being drawn (%s)', async (_who, userID) => {
+    await open('picId=501', draw({ url: '', status: 0, userID }))
+    await tap('[data-download]')
+    expect(saveFile).not.toHaveBeenCalled()
+    expect(ui.events).toEqual([])
+  })
+
   it('asks another user to watch an ad, then downloads and shows the prompt', async () => {
     await open('picId=523', other())
     await tap('[data-download]')
