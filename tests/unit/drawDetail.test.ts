@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeRewardedAd } from '../helpers/fakeAd'
 import {
   detailId,
   disablePicked,
@@ -17,7 +18,6 @@ import {
   DOWNLOADING_TEXT,
 } from '@/components/drawMsg/detail'
 import { DetailAd } from '@/components/drawMsg/detailAd'
-import type { AdCloseResult, AdError } from '@/platform/ad'
 
 const ME = 1001
 const OTHER = 2001
@@ -165,28 +165,9 @@ describe('download', () => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function fakeAd() {
-  const closes = new Set<(r: AdCloseResult) => void>()
-  const errors = new Set<(e: AdError) => void>()
-  return {
-    shows: 0,
-    rewardedVideoAd: {
-      onClose: (h: (r: AdCloseResult) => void) => void closes.add(h),
-      offClose: (h?: (r: AdCloseResult) => void) => void (h ? closes.delete(h) : closes.clear()),
-      onError: (h: (e: AdError) => void) => void errors.add(h),
-      offError: (h?: (e: AdError) => void) => void (h ? errors.delete(h) : errors.clear()),
-    },
-    show() {
-      this.shows++
-    },
-    close: (isEnded: boolean) => [...closes].forEach((h) => h({ isEnded })),
-    fail: (errMsg: string) => [...errors].forEach((h) => h({ errMsg })),
-    listeners: () => closes.size + errors.size,
-  }
-}
 
 function adSetup(check: unknown = true, fails = false, empty = false) {
-  const ad = fakeAd()
+  const ad = fakeRewardedAd()
   const deps = {
     checkAdTimes: vi.fn(() => (fails ? Promise.reject({ code: 7 }) : Promise.resolve(empty ? undefined : { data: { check } }))),
     ad,

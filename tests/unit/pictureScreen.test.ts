@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeRewardedAd } from '../helpers/fakeAd'
 import { defineComponent, h } from 'vue'
 import { Icon, Loading } from 'vant'
 import { mountApp, type MountedApp } from '../helpers/mountScreen'
 import { ChannelStandIn, makeApi, makeStore, services } from '../helpers/chatScreen'
 import { callPageHook, navigateTo } from '@/platform/pageStack'
 import { getStorage } from '@/platform/storage'
-import type { AdCloseResult, AdError } from '@/platform/ad'
 import type { HookMessage } from '@/types/channel'
 import utils from '@/utils'
 import Picture from '@/pages/picture/picture.vue'
@@ -26,24 +26,6 @@ vi.mock('@/platform/ui', async (original) => ({
 const ME = 7
 const Other = defineComponent({ name: 'OtherScreen', render: () => h('div', 'other') })
 
-function fakeAd() {
-  const closes = new Set<(r: AdCloseResult) => void>()
-  const errors = new Set<(e: AdError) => void>()
-  return {
-    shows: 0,
-    rewardedVideoAd: {
-      onClose: (fn: (r: AdCloseResult) => void) => void closes.add(fn),
-      offClose: (fn?: (r: AdCloseResult) => void) => void (fn ? closes.delete(fn) : closes.clear()),
-      onError: (fn: (e: AdError) => void) => void errors.add(fn),
-      offError: (fn?: (e: AdError) => void) => void (fn ? errors.delete(fn) : errors.clear()),
-    },
-    show() {
-      this.shows++
-    },
-    close: (isEnded: boolean) => [...closes].forEach((fn) => fn({ isEnded })),
-    fail: (errMsg: string) => [...errors].forEach((fn) => fn({ errMsg })),
-  }
-}
 
 const draw = (patch: Record<string, unknown> = {}) => ({
   ID: 501,
@@ -64,14 +46,14 @@ const found = (record: Record<string, unknown>) => ({ code: 0, msg: '', data: { 
 let mounted: MountedApp
 let ws: ChannelStandIn
 let api: ReturnType<typeof makeApi> & Record<string, any>
-let ad: ReturnType<typeof fakeAd>
+let ad: ReturnType<typeof fakeRewardedAd>
 let saveFile: ReturnType<typeof vi.fn>
 let jump: ReturnType<typeof vi.fn>
 let copy: ReturnType<typeof vi.fn>
 
 async function open(query: string, record: Record<string, unknown> | null, overrides: Record<string, unknown> = {}) {
   ws = new ChannelStandIn()
-  ad = fakeAd()
+  ad = fakeRewardedAd()
   api = makeApi({
     findUserDraw: vi.fn(() => Promise.resolve(record ? found(record) : undefined)),
     setLike: vi.fn(),
