@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeRewardedAd } from '../helpers/fakeAd'
+import { parseAddress } from '@/platform/query'
 import {
   detailId,
   disablePicked,
@@ -102,7 +103,7 @@ describe('records', () => {
     const url = 'https://cdn.example/p/1.png?sign=a&e=2'
     const address = shareAddress({ ID: 7, url })
     expect(address).toBe('/pages/share/share?url=' + encodeURIComponent(url) + '&picId=7')
-    expect(new URLSearchParams(address.split('?').slice(1).join('?')).get('url')).toBe(url)
+    expect(parseAddress(address).query).toEqual({ url, picId: '7' })
     expect(shareAddress({ ID: 7, url: '' })).toBe('')
   })
 
