@@ -107,6 +107,18 @@ it('unlocks nothing when the ad is closed early', async () => {
   expect(await view.locator('[data-watch-ad]').count()).toBe(1)
 })
 
+it('shows an ad that fails to show as a dialog titled with its message, then plays it after the reload', async () => {
+  const page = await openDetail(523, '?adLengthMs=300')
+  // one failed show; the ad service loads the ad again and shows it
+  await page.evaluate(() => (window as any).__adStandIn.configure({ failShow: 1 }))
+  const view = detail(page)
+  await view.locator('[data-watch-ad]').click()
+  await page.locator('.app-modal').getByText('show:fail ad could not be shown').waitFor()
+  await watchAd(page, true)
+  await expect.poll(() => view.locator('[data-prompt]').textContent()).toContain('机械猫')
+  expect(await page.locator('.app-toast:visible', { hasText: 'show:fail' }).count()).toBe(0)
+})
+
 it('picks a variant: the folder\'s in-progress tab opens and the new creation waits there', async () => {
   // the job stays in progress while the folder is looked at
   await control('POST', '/channel/timings', { jobDelayMs: 60000 })
