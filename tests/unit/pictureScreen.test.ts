@@ -108,6 +108,7 @@ describe('detail screen', () => {
     expect(api.findUserDraw).toHaveBeenCalledWith('501')
     expect($('[data-picture]')?.getAttribute('src')).toContain('draw-1.png')
     expect(getStorage('picItem')).toMatchObject({ ID: 501 })
+    expect(ws.hookOwner).toBe(mounted.page())
   })
 
   it('replaces the shown creation with any finished job, and a pull-down reloads the query\'s creation', async () => {
