@@ -284,6 +284,7 @@ export default function register(r: Routes): void {
       const row = owned(state, me().record.user_id).find((d) => d.ID === num(body.user_draw_id))
       const pick = num(body.num)
       if (!row || pick < 1 || pick > 4) return fail(7, '选择无效')
+      row.isSelect = true
       const picked = row.selectNums.split(',').filter(Boolean)
       if (!picked.includes(String(pick))) picked.push(String(pick))
       row.selectNums = picked.join(',')
