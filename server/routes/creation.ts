@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
-import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
 import { grantAdCredit, takeAdCredit } from '../answers'
 import { channelOf, type ChannelJob } from '../channel'
 
@@ -97,7 +97,8 @@ function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
       height,
       like: (i * 7) % 23,
       isPublic: i % 2 === 1 || i > 20,
-      selectNums: drawType === 1 ? '1,2,3,4' : '',
+      // four-variant results: one with two variants picked, one with none
+      selectNums: drawType === 1 && i % 3 === 0 ? (i % 2 ? '2,4' : '') : drawType === 1 ? '1,2,3,4' : '',
       downloadAD: i % 5 === 0 ? 1 : 0,
       isSelect: drawType === 1 && i % 3 === 0,
     })
@@ -148,6 +149,41 @@ const VOICES: Record<string, { Name: string; Scene: string }> = {
   '101002': { Name: '智聆', Scene: '通用女声' },
   '101004': { Name: '智云', Scene: '通用男声' },
   '101015': { Name: '智萌', Scene: '男童声' },
+}
+
+/**
+ * A picked variant is drawn again at full size as a creation of its own: it waits in the folder's
+ * in-progress list until the channel reports it finished, as a drawing job is reported.
+ */
+function drawVariant(state: ServerState, current: () => CreationData, source: Creation, pick: number): void {
+  const creation = current()
+  const row: UserDrawRow = {
+    ID: nextId(creation.draws),
+    CreatedAt: new Date().toISOString(),
+    userID: source.userID,
+    modelID: source.modelID,
+    drawType: 3,
+    describe: source.describe,
+    url: '',
+    width: source.width,
+    height: source.height,
+    like: 0,
+    status: 0,
+    isPublic: false,
+    isSelect: false,
+    selectNums: '',
+    downloadAD: 0,
+  }
+  creation.draws.unshift(row)
+  const hub = channelOf(state)
+  const timer = setTimeout(() => {
+    // the data was reset in the meantime: this creation no longer exists
+    if (!current().draws.includes(row)) return
+    row.status = 1
+    row.url = `${state.url}/static/draw/${row.ID}.png?w=${row.width}&h=${row.height}&v=${pick}`
+    hub.push({ type: 5, code: 0, message: '', msg: '', data: b64(JSON.stringify(row)) }, row.userID)
+  }, hub.timings.jobDelayMs)
+  timer.unref?.()
 }
 
 export default function register(r: Routes): void {
@@ -277,7 +313,10 @@ export default function register(r: Routes): void {
       const pick = num(body.num)
       if (!row || pick < 1 || pick > 4) return fail(7, '选择无效')
       row.isSelect = true
-      row.selectNums = String(pick)
+      const picked = row.selectNums.split(',').filter(Boolean)
+      if (!picked.includes(String(pick))) picked.push(String(pick))
+      row.selectNums = picked.join(',')
+      drawVariant(state, () => data(state), row, pick)
       return ok(true)
     },
     { plainBody: true, plainReply: true },

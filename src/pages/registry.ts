@@ -34,5 +34,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/picture/picture': () => import('./picture/picture.vue'),
   'pages/aiCreation/aiCreation': () => import('./aiCreation/aiCreation.vue'),
 }
