@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { checkEndpoints } from './scripts/endpoints.ts'
+import { endpointGuard } from './scripts/endpoints.ts'
 
 // 750 layout units span the screen width; the shell sets --rpx to (column width / 750) px.
 const rpx = {
@@ -35,15 +35,6 @@ function kitIconFontAsFile(): Plugin {
     transform(code, id) {
       if (!KIT_ICON_CSS.test(id)) return null
       return code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)[^;}]*/, 'src:url("@/static/fonts/generated/vant-icon.woff2") format("woff2")')
-    },
-  }
-}
-
-function endpointGuard(): Plugin {
-  return {
-    name: 'endpoint-guard',
-    configResolved(config) {
-      if (config.command === 'build' && config.mode === 'production') checkEndpoints(config.env)
     },
   }
 }

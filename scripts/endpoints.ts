@@ -1,4 +1,6 @@
-// Build-time guard: a production build talks to real endpoints only over TLS, loopback excepted.
+// Build-time guard: every build, whatever its mode, talks to real endpoints only over TLS, loopback excepted.
+import type { Plugin } from 'vite'
+
 const KEYS: Array<[string, string[]]> = [
   ['VITE_API', ['https:']],
   ['VITE_GAME_API', ['https:']],
@@ -28,4 +30,14 @@ export function checkEndpoints(env: Record<string, string | undefined>): void {
     return problem ? [problem] : []
   })
   if (problems.length) throw new Error('Refusing to build: ' + problems.join('; '))
+}
+
+export function endpointGuard(): Plugin {
+  return {
+    name: 'endpoint-guard',
+    configResolved(config) {
+      // a staging or test build ships to phones as well, so its mode grants no exception
+      if (config.command === 'build') checkEndpoints(config.env)
+    },
+  }
 }

@@ -65,9 +65,13 @@ export interface ChannelTimings {
   chatDelayMs: number
   /** Time a job spends at the head of the queue before it is finished. */
   jobDelayMs: number
+  /** Delay of the waiting record that answers a job at once; null sends none. */
+  recordDelayMs: number | null
 }
 
-const DEFAULT_TIMINGS: ChannelTimings = { chatDelayMs: 300, jobDelayMs: 600 }
+const DEFAULT_TIMINGS: ChannelTimings = { chatDelayMs: 300, jobDelayMs: 600, recordDelayMs: 0 }
+/** Whose jobs the queue control puts ahead of the user's. */
+const QUEUE_USER_ID = 2001
 const FIRST_DRAW_ID = 5000
 /** Answers kept for requests asked again; the oldest go first beyond this. */
 const KEPT_ANSWERS = 10000
@@ -402,8 +406,33 @@ export class ChannelHub {
     if (code === 502) request.answer = [5, 0, '', { requestID, code: 502, message: REJECTED_TEXT }]
     if (code === 501 || code === 2) request.answer = [5, code, scriptedTexts[5][code], { requestID }]
     if (request.answer) return this.answer(connection, ...request.answer)
+    const job = this.newJob(userId, payload)
+    this.jobs.push(job)
+    request.job = job
+    const record = { ...job }
+    const delay = this.timings.recordDelayMs
+    if (delay === 0) this.answer(connection, 5, 0, '', record)
+    else if (delay !== null) this.later(delay, () => this.answer(request.connection, 5, 0, '', record))
+    this.drawQueue.push(job)
+    this.drawNext()
+  }
+
+  /** Puts `count` jobs of another user in the drawing queue, ahead of any job sent after them. */
+  queueOthers(count: number): number[] {
+    const ids: number[] = []
+    for (let i = 0; i < count; i++) {
+      const job = this.newJob(QUEUE_USER_ID, { requestID: 'queued-' + this.nextDrawId, describe: '排队中的作品' })
+      this.drawQueue.push(job)
+      ids.push(job.ID)
+    }
+    this.drawNext()
+    return ids
+  }
+
+  private newJob(userId: number, payload: InboundPayload): ChannelJob {
+    const requestID = payload.requestID
     const drawType = numberOf(payload.draw_type) ?? 1
-    const job: ChannelJob = {
+    return {
       ID: this.nextDrawId++,
       CreatedAt: new Date().toISOString(),
       userID: userId,
@@ -421,11 +450,6 @@ export class ChannelHub {
       downloadAD: false,
       requestID,
     }
-    this.jobs.push(job)
-    request.job = job
-    this.answer(connection, 5, 0, '', { ...job })
-    this.drawQueue.push(job)
-    this.drawNext()
   }
 
   private drawNext(): void {
@@ -512,7 +536,14 @@ function registerControls(routes: Routes, hub: ChannelHub): void {
     const jobDelayMs = numberOf(body.jobDelayMs)
     if (chatDelayMs !== undefined) hub.timings.chatDelayMs = Math.max(0, chatDelayMs)
     if (jobDelayMs !== undefined) hub.timings.jobDelayMs = Math.max(0, jobDelayMs)
+    if (body.recordDelayMs === null) hub.timings.recordDelayMs = null
+    else if (numberOf(body.recordDelayMs) !== undefined) hub.timings.recordDelayMs = Math.max(0, numberOf(body.recordDelayMs)!)
     return hub.timings
+  })
+  routes.control('POST', '/channel/queue', ({ body }) => {
+    const count = numberOf(body.count) ?? 1
+    if (!Number.isInteger(count) || count < 1 || count > 50) throw new Error('count must be a whole number from 1 to 50')
+    return { queued: hub.queueOthers(count) }
   })
   routes.control('POST', '/channel/push', ({ body }) => {
     if (!isRecord(body.frame)) throw new Error('frame must be a JSON record')

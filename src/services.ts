@@ -1,6 +1,6 @@
 // The navigation, clipboard and sign-in helpers that every screen gets as $jump, $copy and $checkLogin.
 import { getCurrentPages, navigateTo, redirectTo, reLaunch, switchTab, navigateBack } from '@/platform/pageStack'
-import { setClipboardData } from '@/platform/ui'
+import { setClipboardData, showToast } from '@/platform/ui'
 import { unOpen } from '@/utils'
 import store from '@/store'
 
@@ -34,8 +34,13 @@ export function jump(url?: string, kind?: JumpKind | ''): void {
   }
 }
 
+export const COPY_FAILED = '复制失败，请长按文字手动复制'
+
 export function copy(text: string): void {
-  void setClipboardData(String(text ?? '').split('<br />').join('\n'))
+  // a copy that worked shows nothing of the app's own; one that could not be made says so
+  void setClipboardData(String(text ?? '').split('<br />').join('\n')).then((copied) => {
+    if (!copied) showToast({ title: COPY_FAILED, icon: 'none' })
+  })
 }
 
 /** Whether a session is held; the chat screens call it once they have loaded. */

@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
-import { isoAgo, nextId, num, pic, str } from './catalogueUtil'
+import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
 import { grantAdCredit, takeAdCredit } from '../answers'
 import { channelOf, type ChannelJob } from '../channel'
 
@@ -40,6 +40,36 @@ interface CreationData {
 }
 
 const DAILY_ADS = 5
+
+/** Style tags over five groups, one type outside the labelled ones, tags of two models. */
+function drawTags(state: ServerState) {
+  const rows: [string, number, number, string, string, string, string][] = [
+    ['电影感', 1, 1, 'cinematic', '电影感', 'cartoon', '卡通'],
+    ['油画', 1, 1, 'oil painting', '油画', '', ''],
+    ['水彩', 1, 1, '', '水彩', '', '照片'],
+    ['赛博朋克', 1, 2, 'cyberpunk', '赛博朋克', '', ''],
+    ['俯视', 2, 1, 'top view', '俯视', 'fisheye', '鱼眼'],
+    ['特写', 2, 3, 'close-up', '特写', '', ''],
+    ['森林', 3, 1, 'forest', '森林', '', ''],
+    ['城市', 3, 1, 'city', '城市', '', ''],
+    ['逆光', 4, 1, 'backlight', '逆光', 'overexposed', '过曝'],
+    ['柔光', 4, 3, 'soft light', '柔光', '', ''],
+    ['丝绸', 5, 1, 'silk', '丝绸', '', ''],
+    ['实验', 12, 1, 'experimental', '实验', '', ''],
+  ]
+  return rows.map(([name, tagType, modelID, include, includeZH, exclude, excludeZH], i) => ({
+    ID: i + 1,
+    name,
+    // the second tag shows the screen's default picture
+    img: i === 1 ? '' : pic(state, 'tag-' + (i + 1)),
+    tagType,
+    modelID,
+    include,
+    includeZH,
+    exclude,
+    excludeZH,
+  }))
+}
 const OTHER_USER = 2001
 /** The seeded video job that failed (`status` 2). */
 const FAILED_VIDEO = 18
@@ -69,7 +99,8 @@ function seedDraws(state: ServerState, ownerId: number): UserDrawRow[] {
       height,
       like: (i * 7) % 23,
       isPublic: i % 2 === 1 || i > 20,
-      selectNums: drawType === 1 ? '1,2,3,4' : '',
+      // four-variant results: one with two variants picked, one with none
+      selectNums: drawType === 1 && i % 3 === 0 ? (i % 2 ? '2,4' : '') : drawType === 1 ? '1,2,3,4' : '',
       downloadAD: i % 5 === 0 ? 1 : 0,
       isSelect: drawType === 1 && i % 3 === 0,
     })
@@ -135,6 +166,41 @@ function seedAvatars(state: ServerState): CreationData['avatars'] {
   ]
 }
 
+/**
+ * A picked variant is drawn again at full size as a creation of its own: it waits in the folder's
+ * in-progress list until the channel reports it finished, as a drawing job is reported.
+ */
+function drawVariant(state: ServerState, current: () => CreationData, source: Creation, pick: number): void {
+  const creation = current()
+  const row: UserDrawRow = {
+    ID: nextId(creation.draws),
+    CreatedAt: new Date().toISOString(),
+    userID: source.userID,
+    modelID: source.modelID,
+    drawType: 3,
+    describe: source.describe,
+    url: '',
+    width: source.width,
+    height: source.height,
+    like: 0,
+    status: 0,
+    isPublic: false,
+    isSelect: false,
+    selectNums: '',
+    downloadAD: 0,
+  }
+  creation.draws.unshift(row)
+  const hub = channelOf(state)
+  const timer = setTimeout(() => {
+    // the data was reset in the meantime: this creation no longer exists
+    if (!current().draws.includes(row)) return
+    row.status = 1
+    row.url = `${state.url}/static/draw/${row.ID}.png?w=${row.width}&h=${row.height}&v=${pick}`
+    hub.push({ type: 5, code: 0, message: '', msg: '', data: b64(JSON.stringify(row)) }, row.userID)
+  }, hub.timings.jobDelayMs)
+  timer.unref?.()
+}
+
 export default function register(r: Routes): void {
   const data = (state: ServerState): CreationData =>
     state.scoped('creation', () => {
@@ -150,22 +216,20 @@ export default function register(r: Routes): void {
 
   r.get('/drawModel/getDrawModels', ({ state }) =>
     ok([
-      { ID: 1, name: '通用', img: pic(state, 'model-1'), value: 'general', isReal: false, status: 1 },
+      { ID: 1, name: '通用M', img: pic(state, 'model-1'), value: 'general', isReal: false, status: 1 },
       { ID: 2, name: '动漫', img: pic(state, 'model-2'), value: 'anime', isReal: false, status: 1 },
       { ID: 3, name: '写实人像', img: pic(state, 'model-3'), value: 'real', isReal: true, status: 1 },
       { ID: 4, name: '即将上线', img: pic(state, 'model-4'), value: 'soon', isReal: false, status: 0 },
     ]),
   )
 
-  r.get('/drawTag/getDrawTags', () =>
-    ok(['电影感', '油画', '水彩', '赛博朋克', '国风', '极简', '梦幻', '高清细节'].map((name, i) => ({ ID: i + 1, name, value: name }))),
-  )
+  r.get('/drawTag/getDrawTags', ({ state }) => ok(drawTags(state)))
 
   r.get('/drawPreinstall/getDrawPreinstalls', () =>
     ok([
-      { ID: 1, title: '星空鲸鱼', content: '一只巨大的鲸鱼在星空中遨游，梦幻，高清' },
-      { ID: 2, title: '古风少女', content: '身穿汉服的少女站在桃花树下，国风，细腻' },
-      { ID: 3, title: '未来城市', content: '霓虹灯闪烁的未来城市夜景，赛博朋克' },
+      { ID: 1, include: 'a giant whale swimming among the stars, dreamy', includeZH: '一只巨大的鲸鱼在星空中遨游，梦幻', exclude: 'blurry', modelID: 1, width: 512, height: 512, isReal: false },
+      { ID: 2, include: 'neon city at night, cyberpunk', includeZH: '', exclude: 'low quality', modelID: 2, width: 512, height: 288, isReal: false },
+      { ID: 3, include: 'portrait of a girl in hanfu under peach blossoms', includeZH: '身穿汉服的少女站在桃花树下', exclude: 'deformed hands', modelID: 3, width: 341, height: 512, isReal: true },
     ]),
   )
 
@@ -264,7 +328,10 @@ export default function register(r: Routes): void {
       const pick = num(body.num)
       if (!row || pick < 1 || pick > 4) return fail(7, '选择无效')
       row.isSelect = true
-      row.selectNums = String(pick)
+      const picked = row.selectNums.split(',').filter(Boolean)
+      if (!picked.includes(String(pick))) picked.push(String(pick))
+      row.selectNums = picked.join(',')
+      drawVariant(state, () => data(state), row, pick)
       return ok(true)
     },
     { plainBody: true, plainReply: true },
@@ -273,9 +340,10 @@ export default function register(r: Routes): void {
   r.get('/poster/getPosterList', ({ state }) =>
     ok(
       listPage([
-        { ID: 1, imgUrl: pic(state, 'poster-1'), title: 'Kelvora', content: '你的 AI 创作助手' },
-        { ID: 2, imgUrl: pic(state, 'poster-2'), title: '一起来画画', content: '一句话生成一幅画' },
-        { ID: 3, imgUrl: pic(state, 'poster-3'), title: 'AI 对话', content: '有问必答，随时陪伴' },
+        // a square, a portrait and a landscape template, at the sizes the posters are laid out for
+        { ID: 1, imgUrl: pic(state, 'poster-1') + '?w=1024&h=1024', title: 'Kelvora', content: '你的 AI 创作助手' },
+        { ID: 2, imgUrl: pic(state, 'poster-2') + '?w=512&h=768', title: '一起来画画', content: '一句话生成一幅画' },
+        { ID: 3, imgUrl: pic(state, 'poster-3') + '?w=768&h=512', title: 'AI 对话', content: '有问必答，随时陪伴' },
       ]),
     ),
   )

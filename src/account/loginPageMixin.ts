@@ -1,7 +1,7 @@
 // Behaviour shared by the account screens: the theme when ready, the agreement consent state,
 // the WeChat web redirect sign-in and the hand-over of external sign-ins to the account store.
 import { defineComponent, nextTick } from 'vue'
-import { showLoading } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { accountConfig, type AccountConfig } from './config'
 import { accountStore, type LoginSuccessOptions } from './store'
 
@@ -68,7 +68,9 @@ export const loginPageMixin = defineComponent({
       if (code) query.code = code
       nextTick(() => {
         const buttons = this.$refs.externalLogin as ExternalButtons | undefined
-        buttons?.login({ code: query.code }, 'weixin')
+        // only the buttons finish a redirect sign-in and take the indicator down; elsewhere it would stay
+        if (typeof buttons?.login === 'function') buttons.login({ code: query.code }, 'weixin')
+        else hideLoading()
       })
     }
     // The page stack has already decoded the query once.

@@ -32,5 +32,9 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
+  'pages/share/share': () => import('./share/share.vue'),
+  'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/picture/picture': () => import('./picture/picture.vue'),
+  'pages/aiCreation/aiCreation': () => import('./aiCreation/aiCreation.vue'),
   'pages/video/index': () => import('./video/index.vue'),
 }

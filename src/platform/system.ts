@@ -90,17 +90,30 @@ export function getWindowInfo() {
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
 
+export interface ConnectionInfo {
+  type?: unknown
+  effectiveType?: unknown
+}
+
+/**
+ * `type` names the link (wifi, ethernet, cellular…); `effectiveType` only rates its speed and reads
+ * "4g" on a fast Wi-Fi too, so it decides only for a cellular link or when the link is not named.
+ */
+export function readNetworkType(connection: ConnectionInfo | undefined): NetworkType {
+  const link = typeof connection?.type === 'string' ? connection.type : ''
+  if (link === 'wifi') return 'wifi'
+  if (link === 'ethernet') return 'ethernet'
+  if (link === 'none') return 'none'
+  if (link && link !== 'cellular' && link !== 'unknown') return 'unknown'
+  const speed = connection?.effectiveType
+  if (speed === 'slow-2g' || speed === '2g') return '2g'
+  if (speed === '3g') return '3g'
+  if (speed === '4g') return '4g'
+  return 'unknown'
+}
+
 export function getNetworkType(): NetworkType {
   if (typeof navigator === 'undefined') return 'unknown'
   if (navigator.onLine === false) return 'none'
-  const conn = (navigator as any).connection
-  const type = conn?.effectiveType || conn?.type
-  if (typeof type === 'string') {
-    if (/wifi/.test(type)) return 'wifi'
-    if (/ethernet/.test(type)) return 'ethernet'
-    if (/^(slow-)?2g$/.test(type)) return '2g'
-    if (type === '3g') return '3g'
-    if (type === '4g') return '4g'
-  }
-  return 'unknown'
+  return readNetworkType((navigator as any).connection)
 }

@@ -42,9 +42,25 @@ export type UiEvent =
 
 export const uiLog: UiEvent[] = []
 
+// The log keeps only its latest entries, so a length read before an act says nothing once it is
+// full; every entry carries a running number instead, and readers ask for what came after a mark.
+const entryNumbers = new WeakMap<UiEvent, number>()
+let recorded = 0
+
 function record(event: UiEvent) {
+  entryNumbers.set(event, recorded++)
   uiLog.push(event)
   if (uiLog.length > 200) uiLog.splice(0, uiLog.length - 200)
+}
+
+/** A mark for `uiLogSince`: the running number the next entry will get. */
+export function uiLogMark(): number {
+  return recorded
+}
+
+/** The kept entries recorded at or after `mark`, oldest first. */
+export function uiLogSince(mark: number): UiEvent[] {
+  return uiLog.filter((event) => (entryNumbers.get(event) ?? -1) >= mark)
 }
 
 const canDraw = typeof document !== 'undefined'
@@ -130,18 +146,30 @@ export function showActionSheet(options: { itemList: string[] }): Promise<{ tapI
 
 let clipboardText = ''
 
-export async function setClipboardData(text: string): Promise<void> {
+/**
+ * Puts the text on the clipboard; resolves with whether it got there. Plain-http hosts have no
+ * `navigator.clipboard`, and a browser may refuse it without a gesture: a selection copy is tried then.
+ */
+export async function setClipboardData(text: string): Promise<boolean> {
   record({ kind: 'clipboard', text })
   clipboardText = text
+  if (await writeThroughClipboard(text)) return true
+  return selectionCopy(text)
+}
+
+async function writeThroughClipboard(text: string): Promise<boolean> {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
+  if (typeof clipboard?.writeText !== 'function') return false
   try {
-    await navigator.clipboard?.writeText(text)
+    await clipboard.writeText(text)
+    return true
   } catch {
-    fallbackCopy(text)
+    return false
   }
 }
 
-function fallbackCopy(text: string) {
-  if (!canDraw) return
+function selectionCopy(text: string): boolean {
+  if (!canDraw || typeof document.execCommand !== 'function') return false
   const area = document.createElement('textarea')
   area.value = text
   area.setAttribute('readonly', '')
@@ -149,12 +177,14 @@ function fallbackCopy(text: string) {
   area.style.opacity = '0'
   document.body.appendChild(area)
   area.select()
+  let copied = false
   try {
-    document.execCommand('copy')
+    copied = document.execCommand('copy')
   } catch {
-    // the last copied text is still kept in memory
+    copied = false
   }
   area.remove()
+  return copied
 }
 
 export function getClipboardData(): string {

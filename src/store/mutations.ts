@@ -30,8 +30,11 @@ export const mutations: MutationTree<State> = {
   },
   changeColor(state, payload: number | string) {
     const index = Number(payload)
+    // Screens re-apply the current theme whenever they are ready; only a new index is a choice of
+    // the person worth keeping. Re-applying must not bring back a "colr" that sign-out removed.
+    const chosen = index !== Number(state.colorIndex)
     state.colorIndex = index
-    setStorage('colr', index)
+    if (chosen) setStorage('colr', index)
     const theme = state.colorList[index]?.value
     const dark = index !== 0
     setNavigationBarColor({ frontColor: dark ? '#ffffff' : '#000000', backgroundColor: theme, borderColor: dark ? 'white' : 'black' })

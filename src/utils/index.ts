@@ -7,6 +7,7 @@ import { getCurrentPages as pageStack } from '@/platform/pageStack'
 import { dealKeysPwd } from './desConfig'
 import { incomeType, starType, orderType, payStatus, auditStatus, speciesList } from './codes'
 import { dealPages, dealUnshiftPages } from './paging'
+import { readDateText } from './dateText'
 
 export { dealKeysPwd } from './desConfig'
 export { incomeType, starType, orderType, payStatus, auditStatus, speciesList } from './codes'
@@ -48,7 +49,7 @@ function toDate(time: unknown): Date {
   let value = time
   if (typeof value === 'string' && /^[0-9]+$/.test(value)) value = Number(value)
   if (typeof value === 'number') return new Date(String(value).length === 10 ? value * 1000 : value)
-  if (typeof value === 'string') return new Date(value)
+  if (typeof value === 'string') return new Date(readDateText(value))
   return new Date(NaN)
 }
 
@@ -76,7 +77,14 @@ export function parseTime(...args: [time?: unknown, pattern?: string]): string |
 }
 
 export function formatTime(time: unknown, pattern?: string): string | undefined {
-  const moment = String(time).length === 10 ? parseInt(String(time), 10) * 1000 : Number(time instanceof Date ? time.getTime() : time)
+  // a date text ("2027-12-31 10:00:00", or "2027-12-31", which is ten characters too) is read as
+  // the date it names, not as a count of seconds or milliseconds
+  const dateText = typeof time === 'string' && !/^\s*\d+\s*$/.test(time)
+  const moment = dateText
+    ? readDateText(time)
+    : String(time).length === 10
+      ? parseInt(String(time), 10) * 1000
+      : Number(time instanceof Date ? time.getTime() : time)
   // An unreadable moment would otherwise come out as "NaN月NaN日NaN时NaN分".
   if (!Number.isFinite(moment)) return ''
   const age = (Date.now() - moment) / 1000

@@ -14,7 +14,7 @@ let checked: boolean | null = null
 
 // Some DOM implementations load DOMPurify but parse so differently that hostile attributes slip
 // through; such a DOM gets the escaping fallback instead.
-const PROBE = '<b>ok</b><img onerror="x()"><a href="javascript:x()">a</a>'
+const PROBE = '<b>ok</b><img src="data:image/png;base64,AA" onerror="x()"><a href="javascript:x()">a</a>'
 
 function purifier(): typeof DOMPurify | null {
   if (!DOMPurify.isSupported) return null
@@ -22,6 +22,8 @@ function purifier(): typeof DOMPurify | null {
     checked = false
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       const el = node as Element
+      // the purifier lets data: sources through on pictures whatever the link rule says
+      if (el.hasAttribute('src') && !WEB_LINK.test(el.getAttribute('src') ?? '')) el.removeAttribute('src')
       if (el.tagName === 'A') {
         if (el.hasAttribute('href')) {
           el.setAttribute('target', '_blank')
@@ -30,7 +32,7 @@ function purifier(): typeof DOMPurify | null {
       }
     })
     const probe = String(DOMPurify.sanitize(PROBE, config()))
-    checked = probe.includes('<b>ok</b>') && !/onerror|javascript:/i.test(probe)
+    checked = probe.includes('<b>ok</b>') && !/onerror|javascript:|data:/i.test(probe)
   }
   return checked ? DOMPurify : null
 }

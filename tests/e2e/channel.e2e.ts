@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
+import { jump, screen } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 let server: RunningServer
@@ -29,16 +30,13 @@ afterAll(async () => {
 
 it('logs the browser in on the channel after a sign-in and keeps beating', async () => {
   const page = await openApp(context, server.url)
-  await page.evaluate(() => {
-    const host = document.querySelector('[data-v-app]') as (Element & { __vue_app__?: any }) | null
-    void host?.__vue_app__?.config.globalProperties.$store.dispatch('login', {
-      phoneNumber: '13800000000',
-      password: '123456',
-      verifyCode: '',
-      type: 2,
-      app_id: 3,
-    })
-  })
+  const LOGIN = 'pages/user/login/login'
+  await jump(page, '/' + LOGIN)
+  await screen(page, LOGIN).locator('.login-page__phone input').fill('13800000000')
+  await screen(page, LOGIN).locator('.login-page__password input').fill('123456')
+  await screen(page, LOGIN).locator('.agreement-consent__check').tap()
+  await screen(page, LOGIN).getByText('登录', { exact: true }).tap()
+  await page.locator('.van-toast', { hasText: '登录成功！' }).waitFor()
 
   await expect.poll(async () => (await channel()).connections.some((c) => c.userId === 1001), { timeout: 15000 }).toBe(true)
   const login = (await channel()).received.find((f) => f.type === 1 && f.payload?.user_id === 1001)

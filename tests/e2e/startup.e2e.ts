@@ -39,11 +39,12 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('keeps a theme committed through the store for the next start', async () => {
+  it('keeps a theme chosen with the title-bar button for the next start', async () => {
     const context = await phoneContext(browser)
     const page = await openApp(context, server.url)
     expect(await tabBarBackground(page)).toBe('rgb(255, 255, 255)')
-    await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.commit('changeColor', 1))
+    await page.locator('.title-bar__button:visible').tap()
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor === 'rgb(0, 0, 0)')
     await page.reload()
     await page.waitForSelector('[data-screen-ready="true"]')
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.tab-bar')!).backgroundColor === 'rgb(0, 0, 0)')

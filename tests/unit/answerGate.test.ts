@@ -134,8 +134,12 @@ describe('points gate with the rewarded-ad service', () => {
     await new Promise((r) => setTimeout(r, 5))
     const { deps, rewarded } = setup({ points: false, check: true })
     await new PointsGate({ ...deps, ad }).check(rewarded)
-    await new Promise((r) => setTimeout(r, 5))
-    document.querySelector<HTMLButtonElement>('.ad-stand-in__close')!.click()
+    const close = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLButtonElement>('.ad-stand-in__close')
+      if (!button) throw new Error('the stand-in ad is not showing yet')
+      return button
+    })
+    close.click()
     await flush()
     expect(rewarded).toHaveBeenCalledTimes(rewards)
     expect(deps.toast).toHaveBeenCalledTimes(tooShort)

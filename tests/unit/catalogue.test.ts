@@ -5,7 +5,7 @@ import store from '@/store'
 import { config } from '@/config'
 import { setStorage } from '@/platform/storage'
 import { getSystemInfoSync, setPlatformOverride } from '@/platform/system'
-import { uiLog } from '@/platform/ui'
+import { uiLogMark, uiLogSince } from '@/platform/ui'
 import { withServer } from '../helpers/server'
 import type { RecordedRequest } from '../../server/types'
 
@@ -199,8 +199,7 @@ describe('the catalogue', () => {
   })
 
   it.each(rows.map((row) => [row.name, row] as const))('%s sends its verb, address, parameters and headers', async (_name, row) => {
-    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
-    const before = 0
+    const mark = uiLogMark()
     const outcome = await row.call().then(
       (reply) => ({ reply, rejected: false }),
       (reason) => ({ reply: reason, rejected: true }),
@@ -219,7 +218,7 @@ describe('the catalogue', () => {
     expect(seen.headers.platform).toBe('3')
     if (row.token === false) expect(seen.headers['x-token']).toBeUndefined()
     else expect(seen.headers['x-token']).toBe(token)
-    expect(uiLog.slice(before).some((e) => e.kind === 'loading')).toBe(row.loading)
+    expect(uiLogSince(mark).some((e) => e.kind === 'loading')).toBe(row.loading)
     if (row.succeeds) {
       expect(outcome.rejected).toBe(false)
       expect(outcome.reply).toMatchObject({ code: 0 })
@@ -316,17 +315,15 @@ describe('added parameters', () => {
 describe('methods that never reject', () => {
   it('checkText resolves with nothing and shows no toast when moderation refuses with a code other than 7', async () => {
     await server.script('/wechat/checkText', { code: 87014, msg: '内容违规' })
-    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
-    const before = 0
+    const mark = uiLogMark()
     await expect(api.checkText({ text: '违禁' })).resolves.toBeUndefined()
-    expect(uiLog.slice(before).filter((e) => e.kind === 'toast')).toEqual([])
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast')).toEqual([])
   })
 
   it('checkText resolves with nothing and shows the message on a code-7 refusal', async () => {
-    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
-    const before = 0
+    const mark = uiLogMark()
     await expect(api.checkText({ text: '这是敏感词' })).resolves.toBeUndefined()
-    expect(uiLog.slice(before)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
+    expect(uiLogSince(mark)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
   })
 
   it('getWechatAppList without a network resolves with nothing', async () => {
@@ -364,11 +361,10 @@ describe('uploadFile', () => {
   })
 
   it('shows "上传中" and hides it when the reply is in', async () => {
-    uiLog.length = 0 // the log is capped: emptied first, its length would stop growing at the cap
-    const before = 0
+    const mark = uiLogMark()
     await api.uploadFile({ filePath: picture() }, false)
     // earlier requests' own 3000 ms hides may land in between, so look for the pair in order
-    const events = uiLog.slice(before)
+    const events = uiLogSince(mark)
     const shown = events.findIndex((e) => e.kind === 'loading' && e.title === '上传中')
     expect(shown).toBeGreaterThanOrEqual(0)
     expect(events.slice(shown + 1)).toContainEqual({ kind: 'hideLoading' })

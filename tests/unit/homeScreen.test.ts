@@ -56,7 +56,8 @@ describe('entrances', () => {
       [...s.querySelectorAll('.home-tile__tags')].map((t) => t.textContent),
     ])
     expect(sections).toEqual([['文案创作', ['对话', '未开放']], ['绘画创作', ['绘画']]])
-    expect(mounted.el.querySelector('.home-tile .icon-draw')).not.toBeNull()
+    // our font has no glyph for "icon-draw" and the record no picture: no empty glyph is drawn
+    expect(mounted.el.querySelectorAll('.home-tile__icon')).toHaveLength(0)
     expect(mark).toHaveBeenCalledWith('home-tiles')
   })
 

@@ -28,10 +28,20 @@ describe('safeRichText', () => {
     ['<style>body{display:none}</style>文字', 'style'],
     ['<form action="https://evil.test"><input name="p"></form>', 'form, input'],
     ['<p style="position:fixed;inset:0">盖住</p>', '[style]'],
-  ])('removes the hostile part of %s', (hostile, selector) => {
-    const box = parse(safeRichText(hostile))
-    expect(box.querySelector(selector)).toBeNull()
+    ['<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">', 'img[src]'],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">', 'img[src]'],
+    ['<img src="javascript:window.__pwned=1">', 'img[src]'],
+  ])('removes the hostile part of %s, first and again from the kept result', (hostile, selector) => {
+    for (const round of ['first', 'kept']) {
+      const box = parse(safeRichText(hostile))
+      expect(box.querySelector(selector), round).toBeNull()
+    }
     expect((window as any).__pwned).toBeUndefined()
+  })
+
+  it('keeps a picture from the web', () => {
+    const picture = parse(safeRichText('<img src="https://x.test/b.png" alt="图">')).querySelector('img')
+    expect(picture?.getAttribute('src')).toBe('https://x.test/b.png')
   })
 
   it('keeps the text of a body that carried a script', () => {

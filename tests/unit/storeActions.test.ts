@@ -25,6 +25,16 @@ const settled = (p: Promise<unknown>, ms = 400) =>
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Reads a promise's state at any later moment without waiting for it. */
+function outcomeOf(p: Promise<unknown>): () => 'pending' | 'resolved' | 'rejected' {
+  let state: 'pending' | 'resolved' | 'rejected' = 'pending'
+  p.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  )
+  return () => state
+}
+
 describe('store actions against the stand-in backend', () => {
   const server = withServer()
 
@@ -123,8 +133,10 @@ describe('store actions against the stand-in backend', () => {
   it('bindPhoneNumber: a bound reply reloads the user, turns visitor mode on, relaunches home and never settles; a later sign-in turns it off', async () => {
     await server.script('/user/fullUserInfo', { code: 0, msg: '绑定成功', data: true })
     await server.script('/user/getUserInfo', { code: 0, msg: '', data: { user_id: 9 } })
-    const bind = store.dispatch('bindPhoneNumber', { phoneNumber: '13900000001', verifyCode: '1' })
-    expect(await settled(bind, 500)).toBe('pending')
+    const bind = outcomeOf(store.dispatch('bindPhoneNumber', { phoneNumber: '13900000001', verifyCode: '1' }))
+    // two round trips and the 300 ms relaunch: wait for what a person sees, however busy the machine
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index'), { timeout: 5000 })
+    expect(bind()).toBe('pending')
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '绑定成功！', icon: 'none' }))
     expect(store.state.userInfo.user_id).toBe(9)
     expect(store.state.isVisitorMode).toBe(true)
@@ -139,7 +151,9 @@ describe('store actions against the stand-in backend', () => {
   it('bindPhoneNumber: a bound reply whose user reload fails neither relaunches nor settles', async () => {
     await server.script('/user/fullUserInfo', { code: 0, msg: '', data: true })
     await server.script('/user/getUserInfo', { code: 3, msg: 'no' })
-    expect(await settled(store.dispatch('bindPhoneNumber', {}), 500)).toBe('pending')
+    const bind = store.dispatch('bindPhoneNumber', {})
+    await vi.waitFor(async () => expect(await server.requests('/user/getUserInfo')).toHaveLength(1), { timeout: 5000 })
+    expect(await settled(bind, 500)).toBe('pending')
     expect(reLaunch).not.toHaveBeenCalled()
     expect(store.state.isVisitorMode).not.toBe(true)
   })
@@ -149,7 +163,8 @@ describe('store actions against the stand-in backend', () => {
     ['a refused binding rejects', { code: 7, msg: '验证码错误' }, 'rejected'],
   ])('bindPhoneNumber: %s', async (_what, reply, outcome) => {
     await server.script('/user/fullUserInfo', reply)
-    expect(await settled(store.dispatch('bindPhoneNumber', {}))).toBe(outcome)
+    const bind = outcomeOf(store.dispatch('bindPhoneNumber', {}))
+    await vi.waitFor(() => expect(bind()).toBe(outcome), { timeout: 5000 })
     expect(reLaunch).not.toHaveBeenCalled()
   })
 

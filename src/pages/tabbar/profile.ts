@@ -1,5 +1,6 @@
 // What the profile tab shows about the signed-in user, and its menu.
 import { f_Phone, parseTime } from '@/utils'
+import { readDateText } from '@/utils/dateText'
 import { config } from '@/config'
 import type { UserInfo } from '@/store/state'
 
@@ -27,7 +28,7 @@ export const WEBVIEW_ROUTE = '/pages/user/common/webview/webview'
 export function expiryTime(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || typeof value === 'boolean') return null
   if (typeof value !== 'string' && typeof value !== 'number') return null
-  const time = new Date(value).getTime()
+  const time = typeof value === 'string' ? readDateText(value) : new Date(value).getTime()
   return Number.isFinite(time) ? time : null
 }
 
