@@ -12,7 +12,7 @@ function tidy(value: number): number {
 }
 
 export interface PosterGeometry {
-  /** Canvas width and height in pixels (the Part's `canWin` and `canHeight`). */
+  /** Canvas width and height in pixels (`canWin`, `canHeight`). */
   canWin: number
   canHeight: number
   /** Picture width and height in pixels (`picWin` and `picheight`). */
