@@ -33,4 +33,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/record/record': () => import('./record/record.vue'),
+  'pages/widthdraw/widthdraw': () => import('./widthdraw/widthdraw.vue'),
+  'pages/widthdraw/myWay': () => import('./widthdraw/myWay.vue'),
+  'pages/widthdraw/addWidthWay': () => import('./widthdraw/addWidthWay.vue'),
 }
