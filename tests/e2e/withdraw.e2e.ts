@@ -88,6 +88,32 @@ describe('payout accounts', () => {
     expect(await list.locator('.way-row', { hasText: '支付宝' }).locator('.van-switch--on').count()).toBe(0)
   })
 
+  it('creates an Alipay account with the key of its uploaded QR code', async () => {
+    const page = await openSignedIn('/' + MY_WAY)
+    await screen(page, MY_WAY).locator('.way-list__add').click()
+    const form = screen(page, ADD_WAY)
+    await form.waitFor()
+    expect(await form.locator('.way-form__bank').count()).toBe(0)
+    expect(await form.locator('.way-form__number-label').innerText()).toContain('支付宝账号')
+    await form.locator('.way-form__real-name').fill('赵六')
+    await form.locator('.way-form__number').fill('zhaoliu@example.com')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.way-form__qr-add').click()
+    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(async () => (await requestsTo('/fileUploadAndDownload/upload')).length).toBe(1)
+    const [upload] = (await requestsTo('/fileUploadAndDownload/upload')) as { url?: string; path: string }[]
+    expect(JSON.stringify(upload)).not.toContain('isSave')
+    // the upload's indicator goes once its reply is in
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+    const keys = (await control<{ uploads: { key: string }[] }>('GET', '/state')).uploads.map((u) => u.key)
+    expect(keys.length).toBeGreaterThan(0)
+    await form.getByText('提交', { exact: true }).click()
+    await expect.poll(() => frontRoute(page)).toBe(MY_WAY)
+    const [created] = (await requestsTo('/withdrawWay/createWithdrawWay')) as { body: Record<string, unknown> }[]
+    expect(created.body).toEqual({ type: 2, realName: '赵六', cardNumber: 'zhaoliu@example.com', imgKey: keys[keys.length - 1] })
+    await screen(page, MY_WAY).locator('.way-row', { hasText: '支付宝(赵六)' }).waitFor()
+  })
+
   it('puts the account picked in select mode on the withdrawal screen', async () => {
     const page = await openSignedIn('/' + WITHDRAW)
     const host = screen(page, WITHDRAW)
