@@ -203,6 +203,17 @@ describe('the records screen', () => {
     expect(after).toEqual(texts)
   })
 
+  it('lists the card swaps with their points and species under their own title', async () => {
+    const page = await openSignedIn('/' + RECORD + '?tab=2')
+    const host = screen(page, RECORD)
+    await expect.poll(() => host.locator('.record-row').count()).toBe(6)
+    expect(await page.locator('.title-bar:visible').first().innerText()).toContain('卡牌兑换记录')
+    const first = await host.locator('.record-row').first().innerText()
+    expect(first).toContain('50 积分')
+    expect(first).toContain('星辰宝宝')
+    expect(await host.innerText()).toContain('———— 沒有更多 ————')
+  })
+
   it('pages 25 exchanges in three pages, then "沒有更多"', async () => {
     await control('POST', '/withdrawHistory', { rows: 25 })
     const page = await openSignedIn('/' + RECORD)
