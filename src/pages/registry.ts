@@ -32,4 +32,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/user/serveAgreem/privacy': () => import('./user/serveAgreem/privacy.vue'),
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
+  'pages/vip/vip': () => import('./vip/vip.vue'),
 }
