@@ -127,6 +127,9 @@ export function requestPayment(options: { provider: string; orderInfo: unknown }
   })
 }
 
+/** The payment request under the name the payment screens use. */
+export const pay = requestPayment
+
 configurePaymentStandIn(settingsFromQuery())
 if (typeof window !== 'undefined') {
   ;(window as unknown as Record<string, unknown>).__paymentStandIn = { configure: configurePaymentStandIn, reset: resetPaymentStandIn, log: paymentLog }
