@@ -33,4 +33,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/capital/homePage': () => import('./capital/homePage.vue'),
+  'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
 }
