@@ -67,7 +67,7 @@ describe('the ad-benefit home', () => {
     await purchase(page).waitFor()
     expect(await purchase(page).locator('.pay-produc__experience').count()).toBe(0)
     await purchase(page).getByRole('button', { name: '增加' }).click()
-    await expect.poll(() => purchase(page).locator('.pay-produc__lines').innerText()).toBe('能量积分: 500积分\n投流数量: 2/份\n需支付: 180积分')
+    await expect.poll(() => purchase(page).locator('.points-confirm__lines').innerText()).toBe('能量积分: 500积分\n投流数量: 2/份\n需支付: 180积分')
     const listsBefore = (await requests('/fundConfigs/getFundConfigsListDapp')).length
 
     await purchase(page).getByRole('button', { name: '确定' }).click()

@@ -148,7 +148,7 @@ describe('the purchase popup content', () => {
 
   it('"取消" emits close with 1', async () => {
     const { wrapper } = mountContent(1)
-    await wrapper.findAll('.pay-produc__text-button')[0].trigger('click')
+    await wrapper.findAll('.points-confirm__button')[0].trigger('click')
     expect(wrapper.emitted('close')).toEqual([[1]])
   })
 
@@ -159,7 +159,7 @@ describe('the purchase popup content', () => {
     // setValue fires the input's "input" and "change" as typing and leaving it would
     await input.setValue(typed)
     expect((input.element as HTMLInputElement).value).toBe('2')
-    expect(wrapper.find('.pay-produc__lines').text()).toContain('投流数量: 2/份')
+    expect(wrapper.find('.points-confirm__lines').text()).toContain('投流数量: 2/份')
   })
 
   it('hands the chooser 3 shares at ￥29.7 with the discount tips and without leading on', async () => {
@@ -176,7 +176,7 @@ describe('the purchase popup content', () => {
     let answer!: (value: unknown) => void
     const post = vi.fn(() => new Promise((resolve) => (answer = resolve)))
     const { wrapper, dispatch } = mountContent(1, { commission: 500 }, post as never)
-    const confirm = wrapper.findAll('.pay-produc__text-button')[1].element as HTMLButtonElement
+    const confirm = wrapper.findAll('.points-confirm__button')[1].element as HTMLButtonElement
     confirm.click()
     confirm.click()
     expect(post).toHaveBeenCalledTimes(1)
@@ -191,7 +191,7 @@ describe('the purchase popup content', () => {
   it('closes nothing and toasts no success when the backend refuses', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, dispatch } = mountContent(1, { commission: 500 }, vi.fn(() => Promise.reject({ code: 7 })))
-    await wrapper.findAll('.pay-produc__text-button')[1].trigger('click')
+    await wrapper.findAll('.points-confirm__button')[1].trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([])
     expect(wrapper.emitted('close')).toBeUndefined()
