@@ -7,6 +7,7 @@ import { emitEvent, offEvent, onEvent } from '@/utils/events'
 import HomePage from '@/pages/capital/homePage.vue'
 import PayProducCom from '@/pages/capital/components/payProducCom.vue'
 import PaySelectModal from '@/components/paySelectModal/paySelectModal.vue'
+import CapitalTable from '@/pages/capital/components/CapitalTable.vue'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -221,5 +222,38 @@ describe('the purchase popup content', () => {
     wrapper.unmount()
     offEvent('refresh', heard)
     expect(heard).toHaveBeenCalledWith({ refresh: true })
+  })
+})
+
+describe('the fund cards', () => {
+  it('create the purchase content anew at each opening, and its closing asks the home to reload', async () => {
+    const heard = vi.fn()
+    onEvent('refresh', heard)
+    const wrapper = mount(CapitalTable, {
+      attachTo: document.body,
+      props: { tableData: FUNDS, columns: [{ label: '名称', prop: 'name' }, { label: '单价', prop: 'price' }] },
+      global: {
+        stubs: { PaySelectModal: true },
+        config: { globalProperties: { $store: { state: { userInfo: {} }, getters: { currentColor: { class: '' } } } } as any },
+      },
+    })
+    const buttons = () => wrapper.findAll('.capital-table__card')[1].findAll('button')
+    expect(buttons().map((b) => b.text())).toEqual(['复购', '投流'])
+    expect(wrapper.findAll('.capital-table__card')[0].findAll('.capital-table__cell').map((c) => c.text())).toEqual(['100单价'])
+
+    await buttons()[1].trigger('click')
+    const content = () => wrapper.findComponent(PayProducCom)
+    expect(content().props()).toMatchObject({ paysType: 2, isProduc: FUNDS[1] })
+    await content().find('[aria-label="增加"]').trigger('click')
+    expect((content().find('input').element as HTMLInputElement).value).toBe('2')
+    await content().find('.pay-produc__close').trigger('click')
+    expect(content().exists()).toBe(false)
+    expect(heard).toHaveBeenCalledTimes(1)
+
+    await buttons()[0].trigger('click')
+    expect(content().props('paysType')).toBe(1)
+    expect((content().find('input').element as HTMLInputElement).value).toBe('1')
+    offEvent('refresh', heard)
+    wrapper.unmount()
   })
 })
