@@ -41,4 +41,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/widthdraw/widthdraw': () => import('./widthdraw/widthdraw.vue'),
   'pages/widthdraw/myWay': () => import('./widthdraw/myWay.vue'),
   'pages/widthdraw/addWidthWay': () => import('./widthdraw/addWidthWay.vue'),
+  'pages/capital/homePage': () => import('./capital/homePage.vue'),
+  'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
 }
