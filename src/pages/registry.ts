@@ -34,4 +34,10 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/capital/submenus/myTeam': () => import('./capital/submenus/myTeam.vue'),
+  'pages/capital/submenus/intergalEarning': () => import('./capital/submenus/intergalEarning.vue'),
+  'pages/capital/submenus/gainRecord': () => import('./capital/submenus/gainRecord.vue'),
+  'pages/capital/submenus/recordHistory': () => import('./capital/submenus/recordHistory.vue'),
+  'pages/capital/submenus/payHistory': () => import('./capital/submenus/payHistory.vue'),
+  'pages/tabbar/myChild': () => import('./tabbar/myChild.vue'),
 }
