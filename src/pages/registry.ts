@@ -40,4 +40,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/capital/submenus/recordHistory': () => import('./capital/submenus/recordHistory.vue'),
   'pages/capital/submenus/payHistory': () => import('./capital/submenus/payHistory.vue'),
   'pages/tabbar/myChild': () => import('./tabbar/myChild.vue'),
+  'pages/capital/homePage': () => import('./capital/homePage.vue'),
+  'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
 }

@@ -49,9 +49,12 @@ export function tooltipText(row: TableRow | null | undefined, column: ColumnSpec
   return isEmpty(value) ? tips : String(value)
 }
 
-/** Cell width as a style length, layout units going through the shell's --rpx. */
+/**
+ * Cell width as a style length, layout units going through the shell's --rpx; a cell without a
+ * fixed width ("auto" or none) shares what the fixed ones leave.
+ */
 export function widthStyle(column: ColumnSpec): Record<string, string> {
-  return column.width ? { width: rpxStyle(column.width), flex: 'none' } : {}
+  return column.width && column.width !== 'auto' ? { width: rpxStyle(column.width), flex: 'none' } : {}
 }
 
 export function valueStyle(column: ColumnSpec): string | Record<string, string> | undefined {
