@@ -121,7 +121,7 @@ describe('energy cards and records', () => {
 
 describe('the energy screen ad', () => {
   function session(code: unknown = 0) {
-    const effects = { finish: vi.fn(() => Promise.resolve(code)), reload: vi.fn(), toast: vi.fn(), modal: vi.fn() }
+    const effects = { finish: vi.fn((_id: unknown) => Promise.resolve(code)), reload: vi.fn(), toast: vi.fn(), modal: vi.fn() }
     return { ad: new EnergyAdSession(effects), effects }
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
