@@ -162,6 +162,30 @@ describe('the community screen', () => {
   })
 })
 
+describe('the purchase records', () => {
+  it('lists the bought funds with their order number, time and status, then the end line', async () => {
+    const page = await open('/pages/capital/submenus/payHistory', 'pages/capital/submenus/payHistory')
+    const rows = screen(page, 'pages/capital/submenus/payHistory').locator('.pay-history__row')
+    await expect.poll(() => rows.count()).toBe(2)
+    const first = await rows.first().innerText()
+    expect(first).toMatch(/^成长基金\n订单编号: 1\n\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n1000积分\n支付成功$/)
+    expect(await screen(page, 'pages/capital/submenus/payHistory').locator('.pay-history__end').innerText()).toBe('没有更多了')
+  })
+})
+
+describe('pulling the community screen down', () => {
+  it('asks for the counters and the table of the active choice again', async () => {
+    const page = await open('/pages/capital/submenus/myTeam', TEAM)
+    await expect.poll(() => screen(page, TEAM).locator('.capital-table-cell__row').count()).toBe(2)
+    await screen(page, TEAM).locator('.tab-strip__item', { hasText: '有效会员' }).first().click()
+    await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length).toBe(1)
+    await pullDown(page, TEAM)
+    await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length).toBe(2)
+    expect(await requests('/user/getTeamsFund')).toHaveLength(2)
+    expect(await screen(page, TEAM).locator('.capital-table-cell__header .capital-table-cell__cell').allInnerTexts()).toEqual(['手机号', '等级', '能量积分'])
+  })
+})
+
 describe('the points-income screen', () => {
   it('opens on the tab of its query, asks for that kind and shows the exact share total', async () => {
     const page = await open('/pages/capital/submenus/intergalEarning?tab=2', INCOME)
