@@ -98,6 +98,16 @@ describe('the energy screen', () => {
     expect(await requests('/fundIncomeRecord/finishAd')).toEqual([])
   })
 
+  it('shows the empty state for a reply without a list, and "未开放" for the logistics link', async () => {
+    await control('POST', '/script', { path: '/fundIncomeRecord/getFundIncomeDapp', reply: { code: 0, data: {} } })
+    const page = await open('/pages/capital/submenus/gainRecord', ENERGY)
+    await expect.poll(() => screen(page, ENERGY).locator('.no-data').innerText()).toBe('暂无数据')
+    await pullDown(page, ENERGY)
+    await expect.poll(() => cards(page).count()).toBe(2)
+    await cards(page).first().getByRole('button', { name: '物流信息' }).click()
+    await toast(page, '未开放').waitFor()
+  })
+
   it('makes the ad-benefit home reload its funds when the user goes back', async () => {
     const page = await open('/pages/capital/homePage', HOME)
     await expect.poll(async () => (await requests('/fundConfigs/getFundConfigsListDapp')).length).toBe(1)
