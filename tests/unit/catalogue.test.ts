@@ -9,6 +9,10 @@ import { uiLog } from '@/platform/ui'
 import { withServer } from '../helpers/server'
 import type { RecordedRequest } from '../../server/types'
 
+// the log is capped: read it from its last event, not from a length taken before the act
+const mark = () => uiLog[uiLog.length - 1]
+const since = (event: (typeof uiLog)[number] | undefined) => uiLog.slice(event === undefined ? 0 : uiLog.lastIndexOf(event) + 1)
+
 const server = withServer()
 const SEED_PHONE = '13800000000'
 const ADDRESS = 'g_seed_1001'
@@ -199,7 +203,7 @@ describe('the catalogue', () => {
   })
 
   it.each(rows.map((row) => [row.name, row] as const))('%s sends its verb, address, parameters and headers', async (_name, row) => {
-    const before = uiLog.length
+    const before = mark()
     const outcome = await row.call().then(
       (reply) => ({ reply, rejected: false }),
       (reason) => ({ reply: reason, rejected: true }),
@@ -218,7 +222,7 @@ describe('the catalogue', () => {
     expect(seen.headers.platform).toBe('3')
     if (row.token === false) expect(seen.headers['x-token']).toBeUndefined()
     else expect(seen.headers['x-token']).toBe(token)
-    expect(uiLog.slice(before).some((e) => e.kind === 'loading')).toBe(row.loading)
+    expect(since(before).some((e) => e.kind === 'loading')).toBe(row.loading)
     if (row.succeeds) {
       expect(outcome.rejected).toBe(false)
       expect(outcome.reply).toMatchObject({ code: 0 })
@@ -315,15 +319,15 @@ describe('added parameters', () => {
 describe('methods that never reject', () => {
   it('checkText resolves with nothing and shows no toast when moderation refuses with a code other than 7', async () => {
     await server.script('/wechat/checkText', { code: 87014, msg: '内容违规' })
-    const before = uiLog.length
+    const before = mark()
     await expect(api.checkText({ text: '违禁' })).resolves.toBeUndefined()
-    expect(uiLog.slice(before).filter((e) => e.kind === 'toast')).toEqual([])
+    expect(since(before).filter((e) => e.kind === 'toast')).toEqual([])
   })
 
   it('checkText resolves with nothing and shows the message on a code-7 refusal', async () => {
-    const before = uiLog.length
+    const before = mark()
     await expect(api.checkText({ text: '这是敏感词' })).resolves.toBeUndefined()
-    expect(uiLog.slice(before)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
+    expect(since(before)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
   })
 
   it('getWechatAppList without a network resolves with nothing', async () => {
@@ -361,10 +365,10 @@ describe('uploadFile', () => {
   })
 
   it('shows "上传中" and hides it when the reply is in', async () => {
-    const before = uiLog.length
+    const before = mark()
     await api.uploadFile({ filePath: picture() }, false)
     // earlier requests' own 3000 ms hides may land in between, so look for the pair in order
-    const events = uiLog.slice(before)
+    const events = since(before)
     const shown = events.findIndex((e) => e.kind === 'loading' && e.title === '上传中')
     expect(shown).toBeGreaterThanOrEqual(0)
     expect(events.slice(shown + 1)).toContainEqual({ kind: 'hideLoading' })
