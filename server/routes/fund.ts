@@ -84,7 +84,23 @@ function seedFunds(state: ServerState, userId: number): FundData {
       ...(type === 20 || type === 21 || type === 22 ? { child } : {}),
     })),
   )
+  records.push(...shareIncomeRows(state, userId, records.length))
   return { funds, incomes, records }
+}
+
+export const SHARE_INCOME_ROWS = 25
+
+/** Kind-4 income from invited users, more than one page of it, newest first. */
+function shareIncomeRows(state: ServerState, userId: number, before: number): IncomeRow[] {
+  return Array.from({ length: SHARE_INCOME_ROWS }, (_, n) => ({
+    ID: before + n + 1,
+    userID: userId,
+    type: 4,
+    amount: 5 + (n % 4) * 2.5,
+    CreatedAt: isoAgo(60 * 24 * n + 30),
+    explain: n % 5 === 0 ? '邀请好友开通会员' : '',
+    child: { phoneNumber: `1380000${String(1000 + n).slice(-4)}`, avatarUrl: `${state.url}/static/seed/child-avatar.png` },
+  }))
 }
 
 function withConfig(fund: UserFundRow) {
@@ -103,6 +119,11 @@ function teamMembers(state: ServerState, userId: number) {
 }
 
 const fundData = (state: ServerState) => state.scoped('fund', () => seedFunds(state, state.data.accounts[0]?.record.user_id ?? 1001))
+
+const shareIncome = (state: ServerState, userId: number) =>
+  fundData(state)
+    .records.filter((row) => row.userID === userId && row.type === 4)
+    .reduce((sum, row) => sum + row.amount, 0)
 
 /** A fund bought with money (a paid order): shares at ten points to the yuan, as a points purchase books it. */
 export function addBoughtFund(state: ServerState, userId: number, fundId: number, shares: number): void {
@@ -220,12 +241,13 @@ export default function register(r: Routes): void {
       childCount: user!.childCount + children.length,
       todayChildCount: children.length,
       commission: user!.commission,
+      chargeChildIncome: Math.round(shareIncome(state, user!.user_id) * 100) / 100,
       ref_code: user!.ref_code,
       list: children.map((a) => ({ user_id: a.record.user_id, phone_number: a.record.phone_number.replace(/^(\d{3})\d{4}/, '$1****') })),
     })
   })
 
   r.get('/user/getLastIncomeSummary', ({ user }) =>
-    ok({ yesterdayIncome: 12.6, totalIncome: Math.round((user!.fundProfit + user!.fundProfitChilds + user!.fundProfitOneLevel + user!.fundProfitTwoLevel) * 100) / 100, day: isoAgo(60 * 24).slice(0, 10) }),
+    ok({ yesterdayIncome: 12.6, totalIncome: Math.round((user!.fundProfit + user!.fundProfitChilds + user!.fundProfitOneLevel + user!.fundProfitTwoLevel) * 100) / 100, day: isoAgo(60 * 24).slice(0, 10), childCount: 2, chargeChildCount: 1 }),
   )
 }

@@ -41,6 +41,12 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/widthdraw/widthdraw': () => import('./widthdraw/widthdraw.vue'),
   'pages/widthdraw/myWay': () => import('./widthdraw/myWay.vue'),
   'pages/widthdraw/addWidthWay': () => import('./widthdraw/addWidthWay.vue'),
+  'pages/capital/submenus/myTeam': () => import('./capital/submenus/myTeam.vue'),
+  'pages/capital/submenus/intergalEarning': () => import('./capital/submenus/intergalEarning.vue'),
+  'pages/capital/submenus/gainRecord': () => import('./capital/submenus/gainRecord.vue'),
+  'pages/capital/submenus/recordHistory': () => import('./capital/submenus/recordHistory.vue'),
+  'pages/capital/submenus/payHistory': () => import('./capital/submenus/payHistory.vue'),
+  'pages/tabbar/myChild': () => import('./tabbar/myChild.vue'),
   'pages/capital/homePage': () => import('./capital/homePage.vue'),
   'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
 }
