@@ -1,6 +1,6 @@
 // Rules of the community and points-income screens: counters, columns, record kinds, display
 // rows and totals. The screens only draw what these return.
-import type { ColumnSpec } from '@/components/tableList/columns'
+import type { TableColumn } from '@/components/tableList/columns'
 import type { TabOption } from '@/components/tab/types'
 import { exactSum } from '@/utils/money'
 
@@ -50,10 +50,10 @@ export function communityRequest(active: number): CommunityRequest {
   return active === 0 ? 'getTeamsFund' : 'getChildsBuyFund'
 }
 
-const phone: ColumnSpec = { label: '手机号', prop: 'phoneNumber' }
-const level: ColumnSpec = { label: '等级', prop: 'fundLevel' }
+const phone: TableColumn = { label: '手机号', prop: 'phoneNumber' }
+const level: TableColumn = { label: '等级', prop: 'fundLevel' }
 
-export function communityColumns(active: number): ColumnSpec[] {
+export function communityColumns(active: number): TableColumn[] {
   switch (active) {
     case 0:
       return [phone, level, { label: '日期', prop: 'time' }]
@@ -96,7 +96,7 @@ export function incomeKind(tab: number): number {
   return INCOME_KINDS[tab] ?? INCOME_KINDS[0]
 }
 
-export function incomeColumns(tab: number): ColumnSpec[] {
+export function incomeColumns(tab: number): TableColumn[] {
   if (tab === 0) {
     return [
       { label: '账号', prop: 'phoneNumber' },
