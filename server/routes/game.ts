@@ -33,7 +33,7 @@ interface GameData {
   bags: Map<string, number[][]>
   listings: Listing[]
   trades: Trade[]
-  swaps: Array<{ ID: number; address: string; speciesType: number; speciesLevel: number; CreatedAt: string }>
+  swaps: Array<{ ID: number; address: string; speciesType: number; speciesLevel: number; rusd: number; CreatedAt: string }>
 }
 
 const FRAGMENT_SLOTS = 4
@@ -45,6 +45,31 @@ function seedBag(): number[][] {
 
 function addressOf(value: unknown): string {
   return str(value)
+}
+
+// The seeded user has a trading past: more than a page of fragment trades, sold and bought, and
+// a few card swaps, each paid in points (`rusd`).
+const SEEDED_TRADES = 26
+const SEEDED_SWAPS = 6
+
+function swapReward(speciesType: number, speciesLevel: number): number {
+  return PRICES[speciesType] * speciesLevel * 10
+}
+
+function seedTrades(own: string, other: string): Trade[] {
+  if (!own) return []
+  return Array.from({ length: SEEDED_TRADES }, (_, i) => {
+    const sold = i % 2 === 0
+    return { ID: i + 1, addressBuy: sold ? other : own, addressSell: sold ? own : other, speciesType: i % SPECIES, price: PRICES[i % SPECIES], CreatedAt: isoAgo(60 * (i + 1)) }
+  })
+}
+
+function seedSwaps(own: string): GameData['swaps'] {
+  if (!own) return []
+  return Array.from({ length: SEEDED_SWAPS }, (_, i) => {
+    const level = 1 + (i % 3)
+    return { ID: i + 1, address: own, speciesType: i % SPECIES, speciesLevel: level, rusd: swapReward(i % SPECIES, level), CreatedAt: isoAgo(90 * (i + 1)) }
+  })
 }
 
 const NOT_YOUR_ADDRESS = '钱包地址与当前账号不符'
@@ -69,8 +94,8 @@ export default function register(r: Routes): void {
           status: 1,
           CreatedAt: isoAgo(i * 20),
         })),
-        trades: [],
-        swaps: [],
+        trades: seedTrades(state.data.accounts[0]?.record.game_open_id ?? '', seller),
+        swaps: seedSwaps(state.data.accounts[0]?.record.game_open_id ?? ''),
       }
     })
   const bag = (state: ServerState, address: string) => {
@@ -180,7 +205,7 @@ export default function register(r: Routes): void {
     if (counts.some((c) => c < level)) return fail(7, '碎片数量不足')
     for (let f = 0; f < counts.length; f++) counts[f] -= level
     const swaps = data(state).swaps
-    swaps.unshift({ ID: nextId(swaps), address, speciesType: type, speciesLevel: level, CreatedAt: new Date().toISOString() })
+    swaps.unshift({ ID: nextId(swaps), address, speciesType: type, speciesLevel: level, rusd: swapReward(type, level), CreatedAt: new Date().toISOString() })
     return ok(true, '兑换成功')
   })
 

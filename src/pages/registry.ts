@@ -34,4 +34,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/record/record': () => import('./record/record.vue'),
 }
