@@ -35,4 +35,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/share/share': () => import('./share/share.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/record/record': () => import('./record/record.vue'),
+  'pages/tradeShop/tradeShop': () => import('./tradeShop/tradeShop.vue'),
 }
