@@ -23,6 +23,9 @@ import globalMixin from '@/utils/mixin'
 import utils from '@/utils'
 import config from '@/config'
 import TradeShop from '@/pages/tradeShop/tradeShop.vue'
+import { uiLog } from '@/platform/ui'
+import { TransportError } from '@/platform/http'
+import { NETWORK_FAILURE_TEXT } from '@/utils/http'
 
 const ROUTE = 'pages/tradeShop/tradeShop'
 const OWN = 'g_me'
@@ -170,5 +173,21 @@ describe('taps on something already under way', () => {
     expect(api.buyGameFragmentMall).toHaveBeenCalledWith(0, item.ID)
     expect(vm().view.subTab).toBe(0)
     expect(vm().dataList).toHaveLength(20)
+  })
+
+  it.each([
+    ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), [NETWORK_FAILURE_TEXT]],
+    ['an empty reply', () => Promise.resolve(undefined), []],
+  ])('counts %s as no delisting', async (_name, reply, toasts) => {
+    await open()
+    vm().pick({ kind: 'subTab', value: 1 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    uiLog.splice(0)
+    api.cancelGameFragmentMall.mockImplementation(reply)
+    vm().delist(vm().dataList[0])
+    await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false))
+    const shown = uiLog.filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)
+    expect(shown).toEqual(toasts)
+    expect(shown).not.toContain('下架成功')
   })
 })
