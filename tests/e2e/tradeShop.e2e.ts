@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, reachBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const SHOP = 'pages/tradeShop/tradeShop'
@@ -35,16 +35,6 @@ const activeTabs = (page: Page) => shop(page).locator('[role="tab"][aria-selecte
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const points = (page: Page) => shop(page).locator('[data-stat="points"]').innerText()
 
-async function reachBottom(page: Page) {
-  await page.evaluate((route) => {
-    const host = document.querySelector<HTMLElement>(`.screen-host[data-route="${route}"]`)!
-    host.scrollTop = 0
-    host.dispatchEvent(new Event('scroll'))
-    host.scrollTop = host.scrollHeight
-    host.dispatchEvent(new Event('scroll'))
-  }, SHOP)
-}
-
 beforeAll(async () => {
   server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
   browser = await launchBrowser()
@@ -66,9 +56,9 @@ describe('the market list', () => {
     const page = await openShop()
     await expect.poll(() => items(page).count()).toBe(20)
     expect(await footer(page)).toBe('上拉加载更多')
-    await reachBottom(page)
+    await reachBottom(page, SHOP)
     await expect.poll(() => items(page).count()).toBe(40)
-    await reachBottom(page)
+    await reachBottom(page, SHOP)
     await expect.poll(() => items(page).count()).toBe(45)
     await expect.poll(() => footer(page)).toBe(END)
     expect(new Set(await speciesNames(page))).toEqual(new Set(['星辰宝宝']))
