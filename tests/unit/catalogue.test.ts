@@ -26,6 +26,9 @@ beforeEach(async () => {
   store.commit('setUser', { ID: 1001, user_id: 1001, phone_number: SEED_PHONE, game_open_id: ADDRESS })
   setPlatformOverride('ios')
   await server.clearRequests()
+  // the log is capped: on a slow machine the earlier rows' late hides would fill it, and a length
+  // taken before a call would then see nothing after it
+  uiLog.splice(0)
 })
 
 afterEach(() => {
