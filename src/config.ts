@@ -25,6 +25,8 @@ export interface Config {
   payMiniProgramId: string
   /** Every network operation gives up after this long. */
   networkTimeout: number
+  /** The support team's WeChat Work account, shown where points are exchanged. */
+  supportContact: string
 }
 
 export const config: Config = {
@@ -46,6 +48,7 @@ export const config: Config = {
   img: '',
   payMiniProgramId: env.VITE_PAY_MINI_PROGRAM_ID || 'gh_kelvora_pay',
   networkTimeout: 60000,
+  supportContact: env.VITE_SUPPORT_CONTACT || 'kelvora_service',
 }
 
 export default config

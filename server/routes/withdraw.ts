@@ -50,6 +50,18 @@ function formFault(body: Record<string, unknown>): string | null {
   return null
 }
 
+function seedHistory(state: ServerState, userId: number, count: number): WithdrawHistoryRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ID: i + 1,
+    userID: userId,
+    amountPrimary: 100 * (i + 1),
+    amountRMB: Math.round(10 * (i + 1) * (1 - state.data.setting.withdrawalServiceRate) * 100) / 100,
+    status: [0, 1, -1][i % 3],
+    withdrawWayId: 1,
+    CreatedAt: isoAgo(60 * 24 * (i + 1)),
+  }))
+}
+
 export default function register(r: Routes): void {
   const data = (state: ServerState) =>
     state.scoped('withdraw', () => {
@@ -58,15 +70,7 @@ export default function register(r: Routes): void {
         { ID: 1, userID: userId, type: 2, title: '', realName: '张三', bank: '', cardNumber: 'zhangsan@example.com', imgKey: 'seed-alipay-qr', isDefault: true },
         { ID: 2, userID: userId, type: 3, title: '', realName: '张三', bank: '招商银行', cardNumber: '6225880000001234', imgKey: '', isDefault: false },
       ].map((w) => ({ ...w, title: titleOf(w) }))
-      const history: WithdrawHistoryRow[] = Array.from({ length: 14 }, (_, i) => ({
-        ID: i + 1,
-        userID: userId,
-        amountPrimary: 100 * (i + 1),
-        amountRMB: Math.round(10 * (i + 1) * (1 - state.data.setting.withdrawalServiceRate) * 100) / 100,
-        status: [0, 1, -1][i % 3],
-        withdrawWayId: 1,
-        CreatedAt: isoAgo(60 * 24 * (i + 1)),
-      }))
+      const history = seedHistory(state, userId, 14)
       return { ways, history }
     })
   const ownWays = (state: ServerState, userId: number) => data(state).ways.filter((w) => w.userID === userId)
@@ -147,5 +151,15 @@ export default function register(r: Routes): void {
     if (!/^https?:\/\//.test(url)) return fail(7, '请上传收款码')
     user!.withdrawCode = url
     return ok(true)
+  })
+
+  // Replaces the seeded user's exchange history with `rows` older exchanges, for paging tests.
+  r.control('POST', '/withdrawHistory', ({ body, state }) => {
+    const rows = Number(body.rows)
+    if (!Number.isInteger(rows) || rows < 0 || rows > 500) throw new Error('rows must be a whole number from 0 to 500')
+    const userId = state.data.accounts[0]?.record.user_id ?? 1001
+    const store = data(state)
+    store.history = [...store.history.filter((h) => h.userID !== userId), ...seedHistory(state, userId, rows)]
+    return { ok: true, rows }
   })
 }

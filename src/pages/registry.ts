@@ -36,4 +36,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/record/record': () => import('./record/record.vue'),
   'pages/tradeShop/tradeShop': () => import('./tradeShop/tradeShop.vue'),
+  'pages/widthdraw/widthdraw': () => import('./widthdraw/widthdraw.vue'),
+  'pages/widthdraw/myWay': () => import('./widthdraw/myWay.vue'),
+  'pages/widthdraw/addWidthWay': () => import('./widthdraw/addWidthWay.vue'),
 }
