@@ -38,6 +38,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/aiCreation/aiCreation': () => import('./aiCreation/aiCreation.vue'),
   'pages/video/index': () => import('./video/index.vue'),
   'pages/record/record': () => import('./record/record.vue'),
+  'pages/tradeShop/tradeShop': () => import('./tradeShop/tradeShop.vue'),
   'pages/widthdraw/widthdraw': () => import('./widthdraw/widthdraw.vue'),
   'pages/widthdraw/myWay': () => import('./widthdraw/myWay.vue'),
   'pages/widthdraw/addWidthWay': () => import('./widthdraw/addWidthWay.vue'),

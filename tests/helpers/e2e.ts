@@ -35,3 +35,14 @@ export const frontRoute = (page: Page) =>
     const hosts = [...document.querySelectorAll('.screen-host')].filter((el) => (el as HTMLElement).offsetParent !== null)
     return hosts.length ? hosts[hosts.length - 1].getAttribute('data-route') : null
   })
+
+/** Scrolls a screen to its top and back to its bottom, so its bottom counts as reached anew. */
+export function reachBottom(page: Page, route: string): Promise<void> {
+  return page.evaluate((at) => {
+    const host = document.querySelector<HTMLElement>(`.screen-host[data-route="${at}"]`)!
+    host.scrollTop = 0
+    host.dispatchEvent(new Event('scroll'))
+    host.scrollTop = host.scrollHeight
+    host.dispatchEvent(new Event('scroll'))
+  }, route)
+}

@@ -177,7 +177,7 @@ const rows: Row[] = [
       const own = page.data.list.find((row: any) => row.addressSell === ADDRESS)
       return api.cancelGameFragmentMall(own.ID)
     },
-    { addressSell: ADDRESS, id: 25 }, true, { game: true }),
+    { addressSell: ADDRESS, id: 86 }, true, { game: true }),
   get('getMallStatistics', '/gameFragmentMall/getMallStatistics', () => (api.getMallStatistics as (...a: unknown[]) => Promise<unknown>)(5, 6), {}, true, { game: true }),
   get('getUserData', '/gameFragmentMall/getUserData', () => (api.getUserData as (...a: unknown[]) => Promise<unknown>)({ address: 'other' }), { address: ADDRESS }, true, { game: true }),
   get('getSpeciesDetailByAddress', '/gameBagSpecies/getSpeciesDetailByAddress', () => api.getSpeciesDetailByAddress(3), { speciesType: '3' }, true, { game: true }),
