@@ -100,8 +100,19 @@ function teamMembers(state: ServerState, userId: number) {
   return rows
 }
 
+const fundData = (state: ServerState) => state.scoped('fund', () => seedFunds(state, state.data.accounts[0]?.record.user_id ?? 1001))
+
+/** A fund bought with money (a paid order): shares at ten points to the yuan, as a points purchase books it. */
+export function addBoughtFund(state: ServerState, userId: number, fundId: number, shares: number): void {
+  const fund = FUND_CONFIGS.find((f) => f.ID === fundId)
+  if (!fund) return
+  const rows = fundData(state).funds
+  const now = new Date().toISOString()
+  rows.unshift({ ID: nextId(rows), userID: userId, fundConfigsId: fund.ID, amount: fund.price * 10 * shares, CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 })
+}
+
 export default function register(r: Routes): void {
-  const data = (state: ServerState) => state.scoped('fund', () => seedFunds(state, state.data.accounts[0]?.record.user_id ?? 1001))
+  const data = fundData
   const ownFunds = (state: ServerState, user: UserRecord) => data(state).funds.filter((f) => f.userID === user.user_id)
 
   r.get('/fundConfigs/getFundConfigsListDapp', () => ok(listPage(FUND_CONFIGS.map((f) => ({ ...f })))))

@@ -6,7 +6,8 @@ import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, str } from './catalogueUtil'
 import { GIFT_PACKS } from './partner'
-import { FUND_CONFIGS } from './fund'
+import { FUND_CONFIGS, addBoughtFund } from './fund'
+import type { UserRecord } from '../types'
 
 export interface OrderRow {
   ID: number
@@ -17,6 +18,8 @@ export interface OrderRow {
   productId: number
   title: string
   price: number
+  /** what the order costs in yuan, as the order list shows it */
+  amount: number
   fund_number: number
   /** orderType: 0 abnormal, 1 paid, 3 refunded */
   status: number
@@ -45,10 +48,10 @@ function orderNo(): string {
 
 function seedOrders(userId: number): OrderRow[] {
   return [
-    { ID: 1, order_no: 'KV1700000000001a1b2c3', userID: userId, type: 0, productId: 1, title: '月卡会员', price: 30, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 20) },
-    { ID: 2, order_no: 'KV1700000000002d4e5f6', userID: userId, type: 1, productId: 2, title: '500积分', price: 45, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 5) },
-    { ID: 3, order_no: 'KV1700000000003a7b8c9', userID: userId, type: 1, productId: 1, title: '100积分', price: 10, fund_number: 0, status: 0, payStatus: 2, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 2) },
-    { ID: 4, order_no: 'KV1700000000004d0e1f2', userID: userId, type: 0, productId: 2, title: '季卡会员', price: 78, fund_number: 0, status: 3, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24) },
+    { ID: 1, order_no: 'KV1700000000001a1b2c3', userID: userId, type: 0, productId: 1, title: '月卡会员', price: 30, amount: 30, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 20) },
+    { ID: 2, order_no: 'KV1700000000002d4e5f6', userID: userId, type: 1, productId: 2, title: '500积分', price: 45, amount: 45, fund_number: 0, status: 1, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 5) },
+    { ID: 3, order_no: 'KV1700000000003a7b8c9', userID: userId, type: 1, productId: 1, title: '100积分', price: 10, amount: 10, fund_number: 0, status: 0, payStatus: 2, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24 * 2) },
+    { ID: 4, order_no: 'KV1700000000004d0e1f2', userID: userId, type: 0, productId: 2, title: '季卡会员', price: 78, amount: 78, fund_number: 0, status: 3, payStatus: 1, pay_type: 1, app_id: 1, CreatedAt: isoAgo(60 * 24) },
   ]
 }
 
@@ -91,6 +94,7 @@ export default function register(r: Routes): void {
       productId: item.id,
       title: item.title,
       price: item.price,
+      amount: item.price,
       fund_number: num(body.fund_number, 0),
       status: 0,
       payStatus: 0,
@@ -141,12 +145,78 @@ export default function register(r: Routes): void {
 
   r.get('/integralOption/getIntegralOptions', () => ok(INTEGRAL_OPTIONS.map((o) => ({ ...o }))))
 
-  // Tests (and a developer) finish a payment that no real provider will ever confirm here.
+  // Tests (and a developer) finish a payment that no real provider will ever confirm here; the
+  // purchase takes effect once, when the order turns paid.
   r.control('POST', '/orders/pay', ({ body, state }) => {
     const row = orders(state).find((o) => o.order_no === str(body.order_no))
     if (!row) throw new Error('no such order')
+    const user = state.account(row.userID)?.record
+    if (row.payStatus !== 1 && user) applyPurchase(state, user, row)
     row.payStatus = 1
     row.status = 1
-    return { ok: true, order: row }
+    return { ok: true, order: row, user }
   })
+
+  // Replaces a user's orders with `count` of one kind, newest first, for paging through them.
+  r.control('POST', '/orders/seed', ({ body, state }) => {
+    const count = num(body.count, NaN)
+    if (!Number.isInteger(count) || count < 0 || count > 500) throw new Error('count must be a whole number from 0 to 500')
+    const type = num(body.type, 0)
+    if (![0, 1, 2, 3].includes(type)) throw new Error('type must be 0, 1, 2 or 3')
+    const phone = typeof body.phone === 'string' ? body.phone : null
+    const user = phone ? state.accountByPhone(phone)?.record : state.data.accounts[0]?.record
+    if (!user) throw new Error('no such account')
+    const rows = orders(state)
+    const kept = rows.filter((o) => o.userID !== user.user_id)
+    const seeded: OrderRow[] = Array.from({ length: count }, (_, i) => {
+      const n = i + 1
+      return {
+        ID: 1000 + n,
+        order_no: `KVSEED${user.user_id}${String(n).padStart(4, '0')}`,
+        userID: user.user_id,
+        type,
+        productId: 1,
+        title: `订单${n}`,
+        // the amount tells the rows apart: row n costs n yuan
+        price: n,
+        amount: n,
+        fund_number: type === 3 ? 1 : 0,
+        status: num(body.status, 1),
+        payStatus: num(body.payStatus, 1),
+        pay_type: 5,
+        app_id: 1,
+        CreatedAt: isoAgo(n),
+      }
+    })
+    rows.length = 0
+    rows.push(...seeded, ...kept)
+    return { ok: true, count }
+  })
+}
+
+/** `expire_date` as the backend writes it, in local time. */
+function dateTimeText(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+}
+
+/** What a paid order gives its user: membership days, points, a partner level or a fund. */
+function applyPurchase(state: ServerState, user: UserRecord, row: OrderRow): void {
+  if (row.type === 0) {
+    const card = MEMBERSHIP_CARDS.find((c) => c.ID === row.productId)
+    if (!card) return
+    const current = Date.parse(user.expire_date.replace(' ', 'T'))
+    const from = Number.isFinite(current) && current > Date.now() ? current : Date.now()
+    user.expire_date = dateTimeText(new Date(from + card.days * 86400000))
+  } else if (row.type === 1) {
+    const option = INTEGRAL_OPTIONS.find((o) => o.ID === row.productId)
+    if (option) user.integral += option.integral
+  } else if (row.type === 2) {
+    const pack = GIFT_PACKS.find((p) => p.ID === row.productId)
+    if (!pack) return
+    user.is_partner = 1
+    user.star = Math.max(user.star, pack.star)
+  } else if (row.type === 3) {
+    addBoughtFund(state, user.user_id, row.productId, Math.max(1, row.fund_number))
+  }
 }

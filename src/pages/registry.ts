@@ -33,4 +33,5 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
+  'pages/vip/vip': () => import('./vip/vip.vue'),
 }

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { configurePaymentStandIn, getProvider, paymentLog, requestPayment, resetPaymentStandIn } from '@/platform/payment'
+import { configureShareStandIn, getShareServices, resetShareStandIn, shareLog } from '@/platform/share'
+import { showNativeAlert } from '@/platform/alert'
+import { uiLog } from '@/platform/ui'
+
+afterEach(() => {
+  resetPaymentStandIn()
+  resetShareStandIn()
+  document.querySelectorAll('.payment-stand-in').forEach((el) => el.remove())
+})
+
+describe('the payment stand-in', () => {
+  it('reports its providers in order, or fails when told to', async () => {
+    expect((await getProvider('payment')).provider).toEqual(['alipay', 'wxpay'])
+    configurePaymentStandIn({ providers: ['wxpay'] })
+    expect((await getProvider('payment')).provider).toEqual(['wxpay'])
+    configurePaymentStandIn({ failProviders: true })
+    await expect(getProvider('payment')).rejects.toMatchObject({ errMsg: expect.stringContaining('getProvider:fail') })
+  })
+
+  it.each([
+    ['success', 'resolves', 'requestPayment:ok'],
+    ['fail', 'rejects', 'requestPayment:fail payment failed'],
+    ['cancel', 'rejects', 'requestPayment:fail cancel'],
+  ] as const)('answers a set outcome %s', async (outcome, how, errMsg) => {
+    configurePaymentStandIn({ outcome })
+    const paying = requestPayment({ provider: 'alipay', orderInfo: { sign: 'secret' } })
+    if (how === 'resolves') await expect(paying).resolves.toEqual({ errMsg })
+    else await expect(paying).rejects.toEqual({ errMsg })
+    expect(paymentLog.at(-1)).toEqual({ kind: 'requestPayment', provider: 'alipay', hasOrderInfo: true, outcome })
+    // the log keeps no payment parameters
+    expect(JSON.stringify(paymentLog)).not.toContain('secret')
+  })
+
+  it('fails a provider that is not installed', async () => {
+    configurePaymentStandIn({ outcome: 'success', providers: ['alipay'] })
+    await expect(requestPayment({ provider: 'wxpay', orderInfo: {} })).rejects.toEqual({ errMsg: 'requestPayment:fail provider not installed' })
+  })
+
+  it.each([
+    ['.payment-stand-in__success', 'resolves'],
+    ['.payment-stand-in__cancel', 'rejects'],
+  ])('asks a person through a sheet without a set outcome: %s', async (button, how) => {
+    const paying = requestPayment({ provider: 'alipay', orderInfo: 'x' })
+    await vi.waitFor(() => expect(document.querySelector(button)).not.toBeNull())
+    ;(document.querySelector(button) as HTMLElement).click()
+    if (how === 'resolves') await expect(paying).resolves.toBeTruthy()
+    else await expect(paying).rejects.toBeTruthy()
+    expect(document.querySelector('.payment-stand-in')).toBeNull()
+  })
+})
+
+describe('the share-service stand-in', () => {
+  it('lists WeChat and records a launch with its path, writing nothing to the console', async () => {
+    const log = vi.spyOn(console, 'log')
+    const [wechat] = await getShareServices()
+    expect(wechat.id).toBe('weixin')
+    wechat.launchMiniProgram({ id: 'gh', type: 1, path: 'pages/vip/vip?token=tok' })
+    expect(shareLog.at(-1)).toEqual({ kind: 'launchMiniProgram', service: 'weixin', id: 'gh', type: 1, path: 'pages/vip/vip?token=tok' })
+    expect(log).not.toHaveBeenCalled()
+    log.mockRestore()
+  })
+
+  it('lists no service, or fails, when told to', async () => {
+    configureShareStandIn({ services: [] })
+    expect(await getShareServices()).toEqual([])
+    configureShareStandIn({ failServices: true })
+    await expect(getShareServices()).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
+})
+
+describe('the native alert', () => {
+  it('is a modal with one button', () => {
+    uiLog.length = 0
+    // answered by a tap, which no one gives here
+    void showNativeAlert('当前环境不支持微信操作!')
+    expect(uiLog).toContainEqual({ kind: 'modal', options: { title: '', content: '当前环境不支持微信操作!', showCancel: false } })
+  })
+})
