@@ -10,6 +10,8 @@ export const FUND_CONFIGS = [
   { ID: 1, name: '体验基金', profit: 0.05, days: 7, price: 10, maxCount: 1, quota: 0 },
   { ID: 2, name: '成长基金', profit: 0.125, days: 30, price: 100, maxCount: 10, quota: 0 },
   { ID: 3, name: '尊享基金', profit: 0.2, days: 90, price: 500, maxCount: 5, quota: 2000 },
+  { ID: 4, name: '灵活基金', profit: 0.08, days: 15, price: 9.9, maxCount: 3, quota: 0 },
+  { ID: 5, name: '入门基金', profit: 0.1, days: 10, price: 9, maxCount: 3, quota: 0 },
 ]
 
 const FUND_LEVELS = [
@@ -108,7 +110,7 @@ export function addBoughtFund(state: ServerState, userId: number, fundId: number
   if (!fund) return
   const rows = fundData(state).funds
   const now = new Date().toISOString()
-  rows.unshift({ ID: nextId(rows), userID: userId, fundConfigsId: fund.ID, amount: fund.price * 10 * shares, CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 })
+  rows.unshift({ ID: nextId(rows), userID: userId, fundConfigsId: fund.ID, amount: Math.round(fund.price * 1000 * shares) / 100, CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 })
 }
 
 export default function register(r: Routes): void {
@@ -125,10 +127,13 @@ export default function register(r: Routes): void {
     if (!fund) return fail(7, '基金不存在')
     const type = num(body.type)
     const amount = num(body.amount, NaN)
-    const share = fund.price * 10
-    // The backend prices the purchase itself: the amount must be whole shares within the limit.
-    if (!(amount > 0) || amount % share !== 0 || amount / share > fund.maxCount) return fail(7, '购买数量不正确')
-    if (type === 2 && amount !== share) return fail(7, '体验金只能购买一份')
+    // The backend prices the purchase itself, in hundredths of a point: the amount must be whole
+    // shares, within the product's limit for experience points; energy points buy any number.
+    const share = Math.round(fund.price * 1000)
+    const hundredths = Math.round(amount * 100)
+    if (!(amount > 0) || Math.abs(amount * 100 - hundredths) > 1e-6 || hundredths % share !== 0) return fail(7, '购买数量不正确')
+    if (type !== 1 && hundredths / share > fund.maxCount) return fail(7, '购买数量不正确')
+    if (type === 2 && hundredths !== share) return fail(7, '体验金只能购买一份')
     const field = type === 1 ? 'commission' : type === 2 ? 'experience' : null
     if (!field) return fail(7, '支付方式不正确')
     if (user[field] < amount) return fail(7, type === 1 ? '能量积分不足' : '体验金不足')

@@ -34,4 +34,6 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
+  'pages/capital/homePage': () => import('./capital/homePage.vue'),
+  'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
 }

@@ -17,3 +17,11 @@ export function applyRpxVariable(...targets: (HTMLElement | null | undefined)[])
   const value = columnWidth() / DESIGN_WIDTH + 'px'
   for (const el of targets) el?.style.setProperty('--rpx', value)
 }
+
+/**
+ * A style text that hosts pass at run time ("280rpx", "color: red; width: 40rpx") with its layout
+ * units turned into lengths of the --rpx variable, as the stylesheets get them at build time.
+ */
+export function rpxStyle(text: string): string {
+  return text.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+}
