@@ -1,0 +1,54 @@
+/**
+ * Hands out a ticket per request so that only the newest one's reply is applied: a reply that
+ * arrives after the user has moved to another tab carries an old ticket and is dropped.
+ */
+export class LatestOnly {
+  private current = 0
+
+  /** A new ticket; every earlier one stops being current. */
+  next(): number {
+    this.current += 1
+    return this.current
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.current
+  }
+}
+
+/** The date part of a backend time ("2026-12-28"), empty for what is not a time. */
+export function dateText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}(?:$|[ ]|T\d{2}:\d{2}(?::\d{2})?$)/.test(value)) return value.slice(0, 10)
+  const date = typeof value === 'number' ? new Date(String(value).length === 10 ? value * 1000 : value) : new Date(String(value))
+  if (Number.isNaN(date.getTime())) return ''
+  const two = (n: number) => (n < 10 ? '0' + n : String(n))
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}
+
+/** The first three and last four digits of a phone number around "****". */
+export function maskedPhone(phone: unknown): string {
+  if (phone === undefined || phone === null || phone === '') return ''
+  const text = String(phone)
+  if (text.length < 8) return text
+  return text.slice(0, 3) + '****' + text.slice(-4)
+}
+
+export interface StarLevel {
+  star?: number | string
+  name?: string
+}
+
+/** The `name` of the first level with this `star`, empty when none has it. */
+export function starLevelName(levels: unknown, star: unknown): string {
+  if (!Array.isArray(levels)) return ''
+  const found = levels.find((level: StarLevel | null) => level && Number(level.star) === Number(star))
+  return found?.name ? String(found.name) : ''
+}
+
+export const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The rows of a list reply that are records; anything else yields no rows. */
+export function recordsOf(list: unknown): Record<string, any>[] {
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
