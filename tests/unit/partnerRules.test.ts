@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { blackCardCount, carUpgrades, drawerChoices, giftPacks, headerName, levelName, packPayParams, packTap, packTips, rankRows, takenNumbers } from '@/pages/user/partner/home'
 import { TeamPaging, amountText, newTeamList, starNameOf, teamRow, withComputed } from '@/pages/user/partner/team'
 import { earnedText, pointFigures, pointRows, recordParams } from '@/pages/user/partner/point'
-import { dateText } from '@/pages/user/partner/latest'
+import { LatestOnly, dateText, oneAtATime } from '@/pages/user/partner/latest'
 import { buildCells, nextPage, pageCells, pagerShown, previousPage } from '@/components/raffleModal/raffle'
 
 const LEVELS = [1, 2, 3, 4, 5].map((star) => ({ star, name: ['普卡', '银卡', '金卡', '钻卡', '绿卡'][star - 1] }))
@@ -228,5 +228,37 @@ describe('wealth points', () => {
       { amount: 1, CreatedAt: '2026-10-01', child: { phoneNumber: '139****1234' }, phoneNumber: '139****1234' },
       { amount: 2, CreatedAt: '' },
     ])
+  })
+})
+
+describe('one drawer payment at a time', () => {
+  it('ignores a second pick while the first payment runs, and pays again afterwards', async () => {
+    let finish: () => void = () => {}
+    const attempt = vi.fn((_id: number) => new Promise<void>((resolve) => (finish = resolve)))
+    const pay = oneAtATime(attempt)
+    const first = pay(1)
+    expect(await pay(2)).toBe(false)
+    finish()
+    expect(await first).toBe(true)
+    const again = pay(3)
+    finish()
+    await again
+    expect(attempt.mock.calls.map(([id]) => id)).toEqual([1, 3])
+  })
+
+  it('frees the road after a failed attempt', async () => {
+    const pay = oneAtATime(vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValue(undefined))
+    await expect(pay()).rejects.toThrow('refused')
+    expect(await pay()).toBe(true)
+  })
+})
+
+describe('latest reply only', () => {
+  it('treats every earlier ticket as stale once a new one is out', () => {
+    const tickets = new LatestOnly()
+    const first = tickets.next()
+    expect(tickets.isCurrent(first)).toBe(true)
+    const second = tickets.next()
+    expect([tickets.isCurrent(first), tickets.isCurrent(second)]).toEqual([false, true])
   })
 })

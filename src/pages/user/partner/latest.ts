@@ -52,3 +52,21 @@ export const isRecord = (value: unknown): value is Record<string, any> => !!valu
 export function recordsOf(list: unknown): Record<string, any>[] {
   return Array.isArray(list) ? list.filter(isRecord) : []
 }
+
+/**
+ * Wraps an attempt so that a call while the previous one still runs is ignored (resolves false);
+ * the next call after it has ended, whichever way, runs again.
+ */
+export function oneAtATime<A extends unknown[]>(attempt: (...args: A) => Promise<unknown>): (...args: A) => Promise<boolean> {
+  let running = false
+  return async (...args: A) => {
+    if (running) return false
+    running = true
+    try {
+      await attempt(...args)
+      return true
+    } finally {
+      running = false
+    }
+  }
+}
