@@ -175,6 +175,39 @@ describe('partner home', () => {
   })
 })
 
+describe('partner home tabs', () => {
+  it('lists the dividends by level with their explanation, and the note under them', async () => {
+    const page = await open(HOME)
+    await tabStrip(page, HOME, '分红收益').click()
+    await expect.poll(() => cellTexts(page, HOME, 1)).toEqual(['普卡', '银卡', '金卡', '钻卡', '绿卡'])
+    expect(await home(page).locator('.table-list__header').innerText()).toBe('级别\n分红\n昨日分红\n未分红')
+    expect(await home(page).locator('.partner-home__note').innerText()).toBe('分红日结日发')
+    await home(page).locator('.table-list__row').nth(2).locator('.table-list__help').click()
+    await page.locator('.van-popover:visible', { hasText: '金卡会员按日分红' }).waitFor()
+  })
+
+  it('claims the champion reward once and re-reads the user', async () => {
+    const page = await open(HOME)
+    await tabStrip(page, HOME, '高级奖励').click()
+    await expect.poll(() => cellTexts(page, HOME, 1).then((t) => t.length)).toBe(5)
+    await control('DELETE', '/requests')
+    await home(page).getByRole('button', { name: '冠军' }).click()
+    await toast(page, '领取成功！').waitFor()
+    const [claim] = await requests('/rankReward/receiveRankReward')
+    expect(claim.body).toEqual({ performanceStatisticsID: 12 })
+    await expect.poll(async () => (await requests('/user/getUserInfo')).length).toBeGreaterThan(0)
+  })
+
+  it('keeps the black-card count at 0 when no level matches the car-fund level', async () => {
+    await control('POST', '/state', { setting: { carStar: 9 } })
+    const page = await open(HOME)
+    await tabStrip(page, HOME, '车奖基金').click()
+    await expect.poll(() => home(page).locator('.partner-home__car').innerText()).toBe('车奖基金：12345.6\n黑卡总数：0')
+    // the upgrades to a level without a name show an empty level
+    await expect.poll(() => cellTexts(page, HOME, 1)).toEqual(['--', '--'])
+  })
+})
+
 describe('partner team', () => {
   const region = (page: Page) => screen(page, TEAM).locator('.partner-team__region')
   const footer = (page: Page) => screen(page, TEAM).locator('.partner-team__footer')
