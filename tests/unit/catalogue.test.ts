@@ -192,6 +192,12 @@ async function lastRequest(fullPath: string): Promise<RecordedRequest> {
   return seen[seen.length - 1]
 }
 
+/** The log is capped at 200 entries: a test starts it afresh rather than reading from a length taken before. */
+function markUi(): number {
+  uiLog.length = 0
+  return 0
+}
+
 describe('the catalogue', () => {
   it('holds every method of the table, and nothing the table misses', () => {
     const tested = new Set([...rows.map((r) => r.name), 'uploadFile'])
@@ -199,7 +205,7 @@ describe('the catalogue', () => {
   })
 
   it.each(rows.map((row) => [row.name, row] as const))('%s sends its verb, address, parameters and headers', async (_name, row) => {
-    const before = uiLog.length
+    const before = markUi()
     const outcome = await row.call().then(
       (reply) => ({ reply, rejected: false }),
       (reason) => ({ reply: reason, rejected: true }),
@@ -315,13 +321,13 @@ describe('added parameters', () => {
 describe('methods that never reject', () => {
   it('checkText resolves with nothing and shows no toast when moderation refuses with a code other than 7', async () => {
     await server.script('/wechat/checkText', { code: 87014, msg: '内容违规' })
-    const before = uiLog.length
+    const before = markUi()
     await expect(api.checkText({ text: '违禁' })).resolves.toBeUndefined()
     expect(uiLog.slice(before).filter((e) => e.kind === 'toast')).toEqual([])
   })
 
   it('checkText resolves with nothing and shows the message on a code-7 refusal', async () => {
-    const before = uiLog.length
+    const before = markUi()
     await expect(api.checkText({ text: '这是敏感词' })).resolves.toBeUndefined()
     expect(uiLog.slice(before)).toContainEqual(expect.objectContaining({ kind: 'toast', title: '内容含有敏感词，请修改后再试' }))
   })
@@ -361,7 +367,7 @@ describe('uploadFile', () => {
   })
 
   it('shows "上传中" and hides it when the reply is in', async () => {
-    const before = uiLog.length
+    const before = markUi()
     await api.uploadFile({ filePath: picture() }, false)
     // earlier requests' own 3000 ms hides may land in between, so look for the pair in order
     const events = uiLog.slice(before)

@@ -3,7 +3,7 @@
 import { rpxStyle } from '@/platform/rpx'
 
 /** One column as hosts describe it. */
-export interface ColumnSpec {
+export interface TableColumn {
   /** Header text. */
   label?: string
   /** The row field the cell shows; a CapitalTableCell column without it shows "点击了解". */
@@ -28,33 +28,36 @@ export const PICTURE_BADGES = 3
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** The header shows only over rows, and only when the first or second column is labelled. */
-export function headerShown(columns: ColumnSpec[], rows: unknown[]): boolean {
+export function headerShown(columns: TableColumn[], rows: unknown[]): boolean {
   return rows.length > 0 && (!!columns[0]?.label || !!columns[1]?.label)
 }
 
-export function headerLabel(column: ColumnSpec): string {
+export function headerLabel(column: TableColumn): string {
   return column.label ? column.label : EMPTY_LABEL
 }
 
 /** The row's value of the column's field, or "--" when it has none. */
-export function cellText(row: TableRow | null | undefined, column: ColumnSpec): string {
+export function cellText(row: TableRow | null | undefined, column: TableColumn): string {
   const value = column.prop ? row?.[column.prop] : undefined
   return isEmpty(value) ? EMPTY_VALUE : String(value)
 }
 
 /** The row's text in the field that `tips` names, else `tips` itself. */
-export function tooltipText(row: TableRow | null | undefined, column: ColumnSpec): string {
+export function tooltipText(row: TableRow | null | undefined, column: TableColumn): string {
   const tips = column.tips ?? ''
   const value = tips ? row?.[tips] : undefined
   return isEmpty(value) ? tips : String(value)
 }
 
-/** Cell width as a style length, layout units going through the shell's --rpx. */
-export function widthStyle(column: ColumnSpec): Record<string, string> {
-  return column.width ? { width: rpxStyle(column.width), flex: 'none' } : {}
+/**
+ * Cell width as a style length, layout units going through the shell's --rpx; a cell without a
+ * fixed width ("auto" or none) shares what the fixed ones leave.
+ */
+export function widthStyle(column: TableColumn): Record<string, string> {
+  return column.width && column.width !== 'auto' ? { width: rpxStyle(column.width), flex: 'none' } : {}
 }
 
-export function valueStyle(column: ColumnSpec): string | Record<string, string> | undefined {
+export function valueStyle(column: TableColumn): string | Record<string, string> | undefined {
   const style = column.style
   if (!style) return undefined
   if (typeof style === 'string') return rpxStyle(style)

@@ -1,6 +1,6 @@
 // Rules of the partner home that do not draw: level and name texts, the gift-pack tap, the
 // drawer's choices, the payment handed to the chooser, the tables of each tab and the car fund.
-import type { ColumnSpec } from '@/components/tableList/columns'
+import type { TableColumn } from '@/components/tableList/columns'
 import type { PayParams } from '@/components/paySelectModal/payment'
 import { starType } from '@/utils/codes'
 import { oneDecimalText } from '@/utils/money'
@@ -31,7 +31,7 @@ export type UserRecord = Record<string, any> | null | undefined
 
 export const HOME_TABS = [{ name: '购买权益' }, { name: '分红收益' }, { name: '高级奖励' }, { name: '车奖基金' }]
 
-export const HOME_COLUMNS: ColumnSpec[][] = [
+export const HOME_COLUMNS: TableColumn[][] = [
   [{ prop: 'title' }, { label: '资格', prop: 'price' }, { label: '权益', prop: 'quota' }],
   [
     { label: '级别', prop: 'name' },

@@ -1,5 +1,5 @@
 // The wealth points screen: the four point figures, the record kinds of its tabs and their columns.
-import type { ColumnSpec } from '@/components/tableList/columns'
+import type { TableColumn } from '@/components/tableList/columns'
 import { fixedUnitsText, oneDecimalText, toUnits } from '@/utils/money'
 import { dateText, recordsOf } from './latest'
 
@@ -20,11 +20,11 @@ export function recordParams(tab: number): Record<string, number | string> {
   return typeof kind === 'string' ? { typeList: kind } : { type: kind }
 }
 
-const account: ColumnSpec = { label: '账号', prop: 'phoneNumber' }
-const points: ColumnSpec = { label: '积分', prop: 'amount' }
-const time: ColumnSpec = { label: '时间', prop: 'CreatedAt' }
+const account: TableColumn = { label: '账号', prop: 'phoneNumber' }
+const points: TableColumn = { label: '积分', prop: 'amount' }
+const time: TableColumn = { label: '时间', prop: 'CreatedAt' }
 
-export const POINT_COLUMNS: ColumnSpec[][] = [[account, points, time], [account, points, time], [points, time], [{ label: '详情', prop: 'explain' }, points, time]]
+export const POINT_COLUMNS: TableColumn[][] = [[account, points, time], [account, points, time], [points, time], [{ label: '详情', prop: 'explain' }, points, time]]
 
 export interface PointFigure {
   label: string

@@ -1,6 +1,6 @@
 // The partner team list: figures, tabs, columns, row fields, and paging that loads one page at a
 // time, moves the page only when a page has arrived and drops replies meant for another tab.
-import type { ColumnSpec } from '@/components/tableList/columns'
+import type { TableColumn } from '@/components/tableList/columns'
 import { fixedUnitsText, toUnits } from '@/utils/money'
 import { dateText, isRecord, LatestOnly, recordsOf, starLevelName } from './latest'
 
@@ -30,11 +30,11 @@ export const TEAM_FIGURES: TeamFigure[] = [
 
 export const TEAM_TABS = [{ name: '合伙人业绩' }, { name: '会员消费业绩' }, { name: '当前总业绩' }, { name: '合伙人数' }, { name: '会员人数明细' }, { name: '注册人数' }]
 
-const phone: ColumnSpec = { label: '手机号', prop: 'phoneNumber' }
-const date: ColumnSpec = { label: '日期', prop: 'time' }
-const level: ColumnSpec = { label: '等级', prop: 'starName' }
+const phone: TableColumn = { label: '手机号', prop: 'phoneNumber' }
+const date: TableColumn = { label: '日期', prop: 'time' }
+const level: TableColumn = { label: '等级', prop: 'starName' }
 
-export const TEAM_COLUMNS: ColumnSpec[][] = [
+export const TEAM_COLUMNS: TableColumn[][] = [
   [phone, level, { label: '业绩', prop: 'computedPerformance' }, date],
   [phone, { label: '业绩', prop: 'computedMemberPerformance' }, date],
   [phone, { label: '业绩', prop: 'performanceCount' }, date],
