@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { blackCardCount, carUpgrades, drawerChoices, giftPacks, headerName, levelName, packPayParams, packTap, packTips, rankRows, takenNumbers } from '@/pages/user/partner/home'
 import { TeamPaging, amountText, newTeamList, starNameOf, teamRow, withComputed } from '@/pages/user/partner/team'
 import { earnedText, pointFigures, pointRows, recordParams } from '@/pages/user/partner/point'
-import { LatestOnly, dateText, oneAtATime } from '@/pages/user/partner/latest'
+import { LatestOnly, dateText, oneAtATime } from '@/pages/user/partner/common'
 import { buildCells, nextPage, pageCells, pagerShown, previousPage } from '@/components/raffleModal/raffle'
 
 const LEVELS = [1, 2, 3, 4, 5].map((star) => ({ star, name: ['普卡', '银卡', '金卡', '钻卡', '绿卡'][star - 1] }))

@@ -4,7 +4,7 @@ import type { TableColumn } from '@/components/tableList/columns'
 import type { PayParams } from '@/components/paySelectModal/payment'
 import { starType } from '@/utils/codes'
 import { oneDecimalText } from '@/utils/money'
-import { dateText, isRecord, maskedPhone, recordsOf, starLevelName } from './latest'
+import { dateText, isRecord, maskedPhone, recordsOf, starLevelName } from './common'
 
 export const TEAM_ROUTE = '/pages/user/partner/team'
 export const POINT_ROUTE = '/pages/user/partner/point'

@@ -1,7 +1,7 @@
 // The wealth points screen: the four point figures, the record kinds of its tabs and their columns.
 import type { TableColumn } from '@/components/tableList/columns'
 import { fixedUnitsText, oneDecimalText, toUnits } from '@/utils/money'
-import { dateText, recordsOf } from './latest'
+import { dateText, recordsOf } from './common'
 
 export const EXCHANGE_ROUTE = 'pages/widthdraw/widthdraw'
 export const FROZEN_TIP = '复购/解冻'

@@ -2,7 +2,7 @@
 // time, moves the page only when a page has arrived and drops replies meant for another tab.
 import type { TableColumn } from '@/components/tableList/columns'
 import { fixedUnitsText, toUnits } from '@/utils/money'
-import { dateText, isRecord, LatestOnly, recordsOf, starLevelName } from './latest'
+import { dateText, isRecord, LatestOnly, recordsOf, starLevelName } from './common'
 
 export const TEAM_PAGE_SIZE = 10
 /** Distance from the bottom of the list region, in pixels, at which the next page loads. */

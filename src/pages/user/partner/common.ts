@@ -1,3 +1,7 @@
+// Helpers the partner screens share: the latest-reply guard, one attempt at a time, dates,
+// masked phones, level names and list rows read from replies.
+import { f_Phone } from '@/utils'
+
 /**
  * Hands out a ticket per request so that only the newest one's reply is applied: a reply that
  * arrives after the user has moved to another tab carries an old ticket and is dropped.
@@ -26,12 +30,9 @@ export function dateText(value: unknown): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
 }
 
-/** The first three and last four digits of a phone number around "****". */
+/** The first three and last four digits of a phone number around "****", empty for none. */
 export function maskedPhone(phone: unknown): string {
-  if (phone === undefined || phone === null || phone === '') return ''
-  const text = String(phone)
-  if (text.length < 8) return text
-  return text.slice(0, 3) + '****' + text.slice(-4)
+  return f_Phone(typeof phone === 'number' || typeof phone === 'string' ? phone : null) ?? ''
 }
 
 export interface StarLevel {
