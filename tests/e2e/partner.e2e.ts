@@ -259,6 +259,8 @@ describe('wealth points', () => {
     const page = await open(POINT)
     const values = screen(page, POINT).locator('.partner-point__value')
     expect(await values.allInnerTexts()).toEqual(['150.0', '138.0', '12.0', '3.0'])
+    await screen(page, POINT).locator('.partner-point__help').click()
+    await page.locator('.van-popover:visible', { hasText: '复购/解冻' }).waitFor()
     await expect.poll(() => screen(page, POINT).locator('.table-list__header').innerText()).toBe('账号\n积分\n时间')
     expect(new Set(await cellTexts(page, POINT, 1))).toEqual(new Set(['139****1234']))
 

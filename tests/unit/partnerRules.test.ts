@@ -210,8 +210,9 @@ describe('wealth points', () => {
     expect(earnedText(quota, residue)).toBe(text)
   })
 
-  it('shows missing figures as zero with one decimal', () => {
-    expect(pointFigures({ quota: 100, residueUsed: 37.456 }).map((f) => f.value)).toEqual(['100.0', '62.5', '37.5', '0.0'])
+  it('shows figures with one decimal and a missing or zero one as 0', () => {
+    expect(pointFigures({ quota: 100, residueUsed: 37.456, overflow: 0 }).map((f) => f.value)).toEqual(['100.0', '62.5', '37.5', '0'])
+    expect(pointFigures(null).map((f) => f.value)).toEqual(['0', '0.0', '0', '0'])
   })
 
   it.each([

@@ -42,12 +42,18 @@ export function earnedText(quota: unknown, residueUsed: unknown): string {
   return fixedUnitsText(hundredths(quota) - hundredths(residueUsed), 2, 1)
 }
 
+/** One decimal, or a bare 0 for a missing or zero value. */
+function figureText(value: unknown): string {
+  const tenths = toUnits(value, 1)
+  return !value || Number.isNaN(tenths) ? '0' : oneDecimalText(value)
+}
+
 export function pointFigures(user: Record<string, any> | null | undefined): PointFigure[] {
   return [
-    { label: '权益积分', value: oneDecimalText(user?.quota || 0) },
+    { label: '权益积分', value: figureText(user?.quota) },
     { label: '已收益积分', value: earnedText(user?.quota, user?.residueUsed) },
-    { label: '剩余积分', value: oneDecimalText(user?.residueUsed || 0) },
-    { label: '冻结积分', value: oneDecimalText(user?.overflow || 0), tip: FROZEN_TIP },
+    { label: '剩余积分', value: figureText(user?.residueUsed) },
+    { label: '冻结积分', value: figureText(user?.overflow), tip: FROZEN_TIP },
   ]
 }
 
