@@ -111,7 +111,7 @@ describe('partner home', () => {
     const created = await requests('/order/createOrder')
     expect(created.map((q) => q.body)).toEqual([{ type: 2, gift_pack_id: 2 }])
     const paying = await requests('/order/payOrder')
-    expect(paying.map((q) => q.body)).toEqual([{ app_id: 3, order_no: created.length ? paying[0].body.order_no : '', pay_type: 5 }])
+    expect(paying.map((q) => q.body)).toEqual([{ app_id: 3, order_no: expect.any(String), pay_type: 5 }])
     await expect.poll(async () => (await requests('/giftPack/getGiftPackList')).length).toBe(1)
     await expect.poll(async () => (await requests('/performanceStatistics/getLastPerformanceStatistics')).length).toBe(1)
 
@@ -144,8 +144,15 @@ describe('partner home', () => {
     expect(await cells.allInnerTexts()).toHaveLength(15)
     expect(await cells.first().innerText()).toBe('61')
     await raffle(page).getByRole('button', { name: '上一页' }).click()
+    // a tap outside closes the popup; it opens again on the page it was left at
+    await page.mouse.click(8, 8)
+    await expect.poll(() => raffle(page).count()).toBe(0)
+    await home(page).getByRole('button', { name: '抽奖' }).click()
+    await raffle(page).waitFor()
+    expect(await cells.first().innerText()).toBe('31')
     await raffle(page).getByRole('button', { name: '上一页' }).click()
     await raffle(page).getByRole('button', { name: '上一页' }).click()
+    expect(await cells.first().innerText()).toBe('1')
 
     // a taken cell still answers a tap
     await cells.nth(2).click({ force: true })
