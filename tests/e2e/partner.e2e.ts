@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const HOME = 'pages/user/partner/home'
@@ -212,6 +212,19 @@ describe('partner home tabs', () => {
     await expect.poll(() => home(page).locator('.partner-home__car').innerText()).toBe('车奖基金：12345.6\n黑卡总数：0')
     // the upgrades to a level without a name show an empty level
     await expect.poll(() => cellTexts(page, HOME, 1)).toEqual(['--', '--'])
+  })
+})
+
+describe('partner home links', () => {
+  it.each([
+    ['我的团队', '.partner-home__unit', TEAM],
+    ['财富积分', '.partner-home__label', POINT],
+    ['购买记录', 'button', 'pages/vip/vip'],
+  ])('"%s" opens its screen', async (text, selector, route) => {
+    const page = await open(HOME)
+    await home(page).locator(selector, { hasText: text }).last().click()
+    await screen(page, route).waitFor()
+    expect(await frontRoute(page)).toBe(route)
   })
 })
 
