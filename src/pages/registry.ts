@@ -50,4 +50,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/tabbar/myChild': () => import('./tabbar/myChild.vue'),
   'pages/capital/homePage': () => import('./capital/homePage.vue'),
   'pages/capital/submenus/payProduc': () => import('./capital/submenus/payProduc.vue'),
+  'pages/user/partner/home': () => import('./user/partner/home.vue'),
+  'pages/user/partner/team': () => import('./user/partner/team.vue'),
+  'pages/user/partner/point': () => import('./user/partner/point.vue'),
 }
