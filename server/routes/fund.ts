@@ -75,8 +75,8 @@ function seedFunds(state: ServerState, userId: number): FundData {
   const child = { phoneNumber: '139****1234', avatarUrl: `${state.url}/static/seed/child-avatar.png` }
   // kinds 19 ad, 20 share (first level), 21 share (second level), 22 community, 23 expired, and a few of 1 to 17
   const kinds = [19, 20, 21, 22, 23, 1, 2, 5, 11, 12]
-  // partner kinds: 4 share, 14 team, 15 dividend, 16 and 17 rank reward and raffle
-  kinds.push(4, 14, 15, 16, 17)
+  // partner kinds: 14 team, 15 dividend, 16 and 17 rank reward and raffle (kind 4, share, follows below)
+  kinds.push(14, 15, 16, 17)
   const records: IncomeRow[] = kinds.flatMap((type, k) =>
     [0, 1, 2].map((n) => ({
       ID: k * 10 + n + 1,
@@ -85,10 +85,10 @@ function seedFunds(state: ServerState, userId: number): FundData {
       amount: Math.round((type + n) * 1.5 * 10) / 10,
       CreatedAt: isoAgo(60 * (k * 10 + n + 1)),
       explain: PARTNER_EXPLAINS[type] ?? `收益类型${type}`,
-      ...(type === 20 || type === 21 || type === 22 || type === 4 || type === 14 ? { child } : {}),
+      ...(type === 20 || type === 21 || type === 22 || type === 14 ? { child } : {}),
     })),
   )
-  records.push(...shareIncomeRows(state, userId, records.length))
+  records.push(...shareIncomeRows(state, userId, 1000))
   return { funds, incomes, records }
 }
 

@@ -282,7 +282,10 @@ describe('wealth points', () => {
     await screen(page, POINT).locator('.partner-point__help').click()
     await page.locator('.van-popover:visible', { hasText: '复购/解冻' }).waitFor()
     await expect.poll(() => screen(page, POINT).locator('.table-list__header').innerText()).toBe('账号\n积分\n时间')
-    expect(new Set(await cellTexts(page, POINT, 1))).toEqual(new Set(['139****1234']))
+    // kind 4: the invited users' numbers, as their records carry them
+    const phones = await cellTexts(page, POINT, 1)
+    expect(phones).toContain('13800001000')
+    expect(phones.every((text) => /^1\d{10}$/.test(text))).toBe(true)
 
     await tabStrip(page, POINT, '高级奖励').click()
     await expect.poll(() => screen(page, POINT).locator('.table-list__header').innerText()).toBe('详情\n积分\n时间')
