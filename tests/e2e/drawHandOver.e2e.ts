@@ -56,7 +56,7 @@ it('hands a queued job over to the folder, counts its queue down and shows it un
         seen.add(await job.locator('.pic-list__queue').innerText().catch(() => ''))
         return seen.has('努力绘画中.....')
       },
-      { timeout: 15000, intervals: [100] },
+      { timeout: 15000, interval: 100 },
     )
     .toBe(true)
   expect([...seen]).toContain('当前排队人数: 1')
