@@ -243,6 +243,8 @@ it('pages the records drawer on without touching the current video or the busy s
   for (let i = 0; i < 11; i++) {
     await screenOf(page).locator('.video-article__text').fill('短文' + i)
     await submitButton(page).click()
+    // the job must have reached the stand-in before the button's idle text means it is done
+    await expect.poll(async () => (await control('GET', '/channel')).jobs.length, { timeout: 10000 }).toBe(i + 1)
     await expect.poll(() => submitButton(page).innerText(), { timeout: 10000 }).toBe('开始创作')
   }
   await control('POST', '/channel/hold', { on: true })
