@@ -5,10 +5,14 @@ import { installPlatform } from './platform/app'
 import { screens } from './pages/registry'
 import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
+import api from './api/wechat'
+import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
 
 const app = createApp(App)
 app.use(store)
 installServices(app)
 app.use(installPlatform, { screens, mirrorAddress: true })
+// public, and the entry screen's first need: under way before any screen mounts
+askEntrancesAtLaunch(() => api.getEntranceList({}))
 app.mount('#app')
 void promptConsentOnFirstLaunch()
