@@ -7,6 +7,8 @@ import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
+import { warmScreens } from './pages/warmScreens'
+import { appConfig } from './routes'
 
 const app = createApp(App)
 app.use(store)
@@ -16,3 +18,5 @@ app.use(installPlatform, { screens, mirrorAddress: true })
 askEntrancesAtLaunch(() => api.getEntranceList({}))
 app.mount('#app')
 void promptConsentOnFirstLaunch()
+// a tab tap then waits on no download
+warmScreens(appConfig.tabBar.list.map((tab) => screens[tab.pagePath]))
