@@ -26,6 +26,12 @@ const RUNS = Math.max(1, Number(option('runs', '5')) || 5)
 const LEAK_ROUNDS = Math.max(10, Number(option('rounds', '50')) || 50)
 const OUT = option('out', join(tmpdir(), 'kelvora-bench'))
 const REPORT_DIR = option('report', join(PROJECT, 'bench', 'report'))
+/** `--only cold,gallery` runs those steps alone, for a quick check of the benchmark itself. */
+const ONLY = option('only', '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
+const wanted = (key: string) => !ONLY.length || ONLY.includes(key)
 const DIST = join(OUT, 'dist')
 
 interface ColdStartFigures {
@@ -74,7 +80,8 @@ interface ChannelFigures {
 const report: Record<string, unknown> = {}
 const errors: Record<string, string> = {}
 
-async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
+async function step<T>(name: string, run: () => Promise<T>, key = ''): Promise<T | null> {
+  if (key && !wanted(key)) return null
   const started = Date.now()
   process.stdout.write(`bench: ${name} ... `)
   try {
@@ -197,6 +204,7 @@ function goals(m: Measured): Goal[] {
     goal('gallery: open to first row of pictures ÷ bare grid', m.gallery?.ratio, '×', 1.5, 'max'),
     goal('gallery: long tasks while scrolling to the end (total)', m.gallery?.scroll.longTaskTotalMs, 'ms', 200, 'max'),
     goal('gallery: layout shift while scrolling to the end', m.gallery?.scroll.layoutShift, '', 0.02, 'max'),
+    goal('gallery: of it, shift of pictures already shown', m.gallery?.scroll.pictureShift, '', 0.02, 'max'),
     goal('drawing screen: start to ready to type ÷ floor page', m.drawing?.ratio, '×', 1.5, 'max'),
     goal('Lighthouse performance', m.lighthouse?.performance, '', 95, 'min'),
     goal('Lighthouse TBT', m.lighthouse?.tbtMs, 'ms', 200, 'max'),
@@ -236,7 +244,7 @@ function figuresTable(m: Measured): string {
   }
   if (g) {
     rows.push([`gallery (${GALLERY_SIZE} public creations): tab tap to first row of pictures / bare grid (median of ${g.runs.length})`, `${g.openMs} ms / ${g.floorOpenMs} ms = ${g.ratio}×`])
-    rows.push(['gallery: scrolling to the end (items / long tasks count, total / layout shift)', `${g.scroll.items} / ${g.scroll.longTaskCount}, ${g.scroll.longTaskTotalMs} ms / ${g.scroll.layoutShift}`])
+    rows.push(['gallery: scrolling to the end (items / long tasks count, total / layout shift, of it moving pictures)', `${g.scroll.items} / ${g.scroll.longTaskCount}, ${g.scroll.longTaskTotalMs} ms / ${g.scroll.layoutShift}, ${g.scroll.pictureShift}`])
   }
   if (d && c) rows.push([`drawing screen: cold start at its address to ready to type / floor page (median of ${d.runs.length})`, `${d.medianMs} ms / ${c.first.floorMedianMs} ms = ${d.ratio}×`])
   if (lh) {
@@ -274,7 +282,7 @@ async function main(): Promise<void> {
     browser = await launchBrowser()
     chromium = browser.version()
     const b = browser
-    const started = await step(`cold start, first and returning launch and floor page, ${RUNS} runs each`, () => coldStarts(front.url))
+    const started = await step(`cold start, first and returning launch and floor page, ${RUNS} runs each`, () => coldStarts(front.url), 'cold')
     m.cold = started?.figures ?? null
     m.bundle = await step('bundle sizes', async () => bundleFigures(DIST, started?.firstScreen ?? []))
     m.chat = await step(`chat history, app and floor list, ${RUNS} runs each`, async () => {
@@ -287,16 +295,16 @@ async function main(): Promise<void> {
       const a = chatFigures(app)
       const f = chatFigures(floor)
       return { app: a, floor: f, ratio: round(a.pageMs / f.pageMs, 2) }
-    })
-    const chatLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the chat screen`, () => leakRounds(b, server.url, front.url, LEAK_ROUNDS))
+    }, 'chat')
+    const chatLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the chat screen`, () => leakRounds(b, server.url, front.url, LEAK_ROUNDS), 'leaks')
     if (chatLeak) m.leaks.push(chatLeak)
-    const galleryLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the gallery`, () => galleryLeakRounds(b, server.state, server.url, front.url, LEAK_ROUNDS))
+    const galleryLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the gallery`, () => galleryLeakRounds(b, server.state, server.url, front.url, LEAK_ROUNDS), 'leaks')
     if (galleryLeak) m.leaks.push(galleryLeak)
     m.gallery = await step(`gallery with ${GALLERY_SIZE} creations and the bare grid, ${RUNS} runs`, async () => {
       const runs = []
       for (let i = 0; i < RUNS; i++) runs.push(await galleryRun(b, server.state, server.url, front.url))
       return galleryFigures(runs)
-    })
+    }, 'gallery')
     m.drawing = await step(`drawing screen start, ${RUNS} runs`, async () => {
       await control(server.url, 'POST', '/reset')
       const runs: number[] = []
@@ -310,13 +318,13 @@ async function main(): Promise<void> {
       }
       const medianMs = round(median(runs))
       return { runs, medianMs, ratio: m.cold ? round(medianMs / m.cold.first.floorMedianMs, 2) : NaN }
-    })
-    m.axe = await step('axe on four screens', () => audit(b, server.url, front.url))
+    }, 'drawing')
+    m.axe = await step('axe on four screens', () => audit(b, server.url, front.url), 'axe')
     await browser.close()
     browser = null
     const lighthouseRuns = Math.min(RUNS, 3)
-    m.lighthouse = await step(`lighthouse on the home tab, ${lighthouseRuns} runs`, () => medianLighthouse(front.url + '/', lighthouseRuns))
-    m.channel = await step('channel decode in Node', async () => channelRate())
+    m.lighthouse = await step(`lighthouse on the home tab, ${lighthouseRuns} runs`, () => medianLighthouse(front.url + '/', lighthouseRuns), 'lighthouse')
+    m.channel = await step('channel decode in Node', async () => channelRate(), 'channel')
   } finally {
     await browser?.close()
     await front.close()

@@ -105,7 +105,12 @@ const GALLERY_PROBE = `(() => {
   window.__galleryProbe = probe
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) probe.shifts.push({ at: e.startTime, value: e.value })
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        // a shift that moves a picture, as against the list's footer line pushed down by a new page
+        const pictures = (e.sources || []).some((x) => x.node && x.node.closest && x.node.closest('.pic-list__columns'))
+        probe.shifts.push({ at: e.startTime, value: e.value, pictures })
+      }
     }).observe({ type: 'layout-shift', buffered: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push({ at: e.startTime, duration: e.duration })
@@ -150,7 +155,7 @@ async function tapAndTime(page: Page, selector: string, text: string | null): Pr
 export interface GalleryRun {
   openMs: number
   floorOpenMs: number
-  scroll: { items: number; longTaskTotalMs: number; longTaskCount: number; layoutShift: number }
+  scroll: { items: number; longTaskTotalMs: number; longTaskCount: number; layoutShift: number; pictureShift: number }
 }
 
 const visibleItems = (page: Page) =>
@@ -189,7 +194,7 @@ export async function galleryRun(browser: Browser, state: ServerState, backendUr
     openMs = round((await firstRowShown(app.page)) - tapAt)
     const from = await app.page.evaluate(() => performance.now())
     const items = await scrollToEnd(app.page)
-    const probe = await app.page.evaluate(() => (window as unknown as { __galleryProbe: { shifts: { at: number; value: number }[]; longTasks: { at: number; duration: number }[] } }).__galleryProbe)
+    const probe = await app.page.evaluate(() => (window as unknown as { __galleryProbe: { shifts: { at: number; value: number; pictures: boolean }[]; longTasks: { at: number; duration: number }[] } }).__galleryProbe)
     const tasks = probe.longTasks.filter((t) => t.at >= from)
     scroll = {
       items,
@@ -197,6 +202,10 @@ export async function galleryRun(browser: Browser, state: ServerState, backendUr
       longTaskCount: tasks.length,
       layoutShift: round(
         probe.shifts.filter((s) => s.at >= from).reduce((n, s) => n + s.value, 0),
+        3,
+      ),
+      pictureShift: round(
+        probe.shifts.filter((s) => s.at >= from && s.pictures).reduce((n, s) => n + s.value, 0),
         3,
       ),
     }
@@ -234,6 +243,7 @@ export function galleryFigures(runs: GalleryRun[]): GalleryFigures {
       longTaskTotalMs: round(median(runs.map((r) => r.scroll.longTaskTotalMs))),
       longTaskCount: median(runs.map((r) => r.scroll.longTaskCount)),
       layoutShift: round(median(runs.map((r) => r.scroll.layoutShift)), 3),
+      pictureShift: round(median(runs.map((r) => r.scroll.pictureShift)), 3),
     },
   }
 }
