@@ -7,8 +7,6 @@ import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
-import { warmScreens } from './pages/warmScreens'
-import { appConfig } from './routes'
 
 const app = createApp(App)
 app.use(store)
@@ -18,5 +16,3 @@ app.use(installPlatform, { screens, mirrorAddress: true })
 askEntrancesAtLaunch(() => api.getEntranceList({}))
 app.mount('#app')
 void promptConsentOnFirstLaunch()
-// a tab tap then waits on no download
-warmScreens(appConfig.tabBar.list.map((tab) => screens[tab.pagePath]))
