@@ -66,6 +66,8 @@ interface DrawingFigures {
 
 interface AxeScreen {
   screen: string
+  /** Audited on a first launch, the consent prompt included: a run of its own, not a measured start. */
+  firstLaunch: boolean
   counts: Record<string, number>
   violations: Violation[]
 }
@@ -159,7 +161,7 @@ async function audit(browser: Browser, backend: string, front: string): Promise<
     try {
       await s.page.goto(front + '/')
       const violations = await screen.audit(s.page)
-      out.push({ screen: screen.name, counts: byImpact(violations), violations })
+      out.push({ screen: screen.name, firstLaunch: !!screen.firstLaunch, counts: byImpact(violations), violations })
     } finally {
       await s.close()
     }
@@ -255,7 +257,7 @@ function figuresTable(m: Measured): string {
   if (axe) {
     for (const a of axe) {
       const n = a.counts
-      rows.push([`axe: ${a.screen} (critical / serious / moderate / minor)`, `${n.critical} / ${n.serious} / ${n.moderate} / ${n.minor}${a.violations.length ? ' — ' + a.violations.map((v) => `${v.id} (${v.impact})`).join(', ') : ''}`])
+      rows.push([`axe: ${a.screen}${a.firstLaunch ? ' on a first launch, consent prompt included' : ''} (critical / serious / moderate / minor)`, `${n.critical} / ${n.serious} / ${n.moderate} / ${n.minor}${a.violations.length ? ' — ' + a.violations.map((v) => `${v.id} (${v.impact})`).join(', ') : ''}`])
     }
   }
   if (ch) rows.push([`channel decode (${ch.frames} answers of ${ch.frameBytes} B, median of ${ch.rounds.length})`, `${ch.framesPerSecond} frames/s`])
