@@ -284,9 +284,6 @@ async function main(): Promise<void> {
     browser = await launchBrowser()
     chromium = browser.version()
     const b = browser
-    const started = await step(`cold start, first and returning launch and floor page, ${RUNS} runs each`, () => coldStarts(front.url), 'cold')
-    m.cold = started?.figures ?? null
-    m.bundle = await step('bundle sizes', async () => bundleFigures(DIST, started?.firstScreen ?? []))
     m.chat = await step(`chat history, app and floor list, ${RUNS} runs each`, async () => {
       const app = []
       const floor = []
@@ -307,6 +304,10 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await galleryRun(b, server.state, server.url, front.url))
       return galleryFigures(runs)
     }, 'gallery')
+    // the starts last: the machine is quietest once the long runs are done
+    const started = await step(`cold start, first and returning launch and floor page, ${RUNS} runs each`, () => coldStarts(front.url), 'cold')
+    m.cold = started?.figures ?? null
+    m.bundle = await step('bundle sizes', async () => bundleFigures(DIST, started?.firstScreen ?? []))
     m.drawing = await step(`drawing screen start, ${RUNS} runs`, async () => {
       await control(server.url, 'POST', '/reset')
       const runs: number[] = []
