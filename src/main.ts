@@ -5,10 +5,15 @@ import { installPlatform } from './platform/app'
 import { screens } from './pages/registry'
 import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
+import api from './api/wechat'
+import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
+import { launchRoute } from './platform/pageStack'
 
 const app = createApp(App)
 app.use(store)
 installServices(app)
 app.use(installPlatform, { screens, mirrorAddress: true })
+// public, and the home tab's first need: under way before any screen mounts (a launch into another screen does without)
+if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}))
 app.mount('#app')
 void promptConsentOnFirstLaunch()

@@ -25,6 +25,12 @@ export async function buildFloor(appOutDir: string): Promise<void> {
     base: './',
     logLevel: 'warn',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-    build: { outDir: join(appOutDir, 'floor'), emptyOutDir: true, target: 'es2020', manifest: true },
+    build: {
+      outDir: join(appOutDir, 'floor'),
+      emptyOutDir: true,
+      target: 'es2020',
+      manifest: true,
+      rollupOptions: { input: { index: join(PROJECT, 'bench', 'floor', 'index.html'), chat: join(PROJECT, 'bench', 'floor', 'chat.html') } },
+    },
   })
 }

@@ -121,3 +121,58 @@ export function staticClosure(manifest: Manifest, keys: string[]): { js: string[
   keys.forEach(visit)
   return { js, css: [...css] }
 }
+
+export interface NetworkConditions {
+  latency: number
+  downloadThroughput: number
+  uploadThroughput: number
+}
+
+/**
+ * Lighthouse's own settings for the slowdown the other figures run under: its DevTools method
+ * applies the same latency and bytes per second as the protocol calls, instead of simulating.
+ */
+export function lighthouseThrottling(network: NetworkConditions, cpuSlowdown: number) {
+  const kbps = (bytesPerSecond: number) => round((bytesPerSecond * 8) / 1024, 1)
+  return {
+    throttlingMethod: 'devtools' as const,
+    throttling: {
+      rttMs: network.latency,
+      throughputKbps: kbps(network.downloadThroughput),
+      requestLatencyMs: network.latency,
+      downloadThroughputKbps: kbps(network.downloadThroughput),
+      uploadThroughputKbps: kbps(network.uploadThroughput),
+      cpuSlowdownMultiplier: cpuSlowdown,
+    },
+  }
+}
+
+/** Growth in per cent from one heap reading to a later one; rounds are numbered from 1. */
+export function heapGrowth(perRound: number[], fromRound: number, toRound = perRound.length): number {
+  const from = perRound[fromRound - 1]
+  const to = perRound[toRound - 1]
+  if (!(from > 0) || to === undefined) return NaN
+  return round(((to - from) / from) * 100, 1)
+}
+
+/**
+ * Figures of every page position across runs: `runs[r][p]` is page p+1 of run r. The median of a
+ * position is over the runs; the figure of all pages is the median of every page of every run.
+ */
+export function pageFigures(runs: number[][]): { allPages: number; firstPage: number; lastPage: number; lastOverFirst: number } {
+  const at = (p: number) => median(runs.map((r) => r[p]).filter((v) => v !== undefined))
+  const pages = Math.min(...runs.map((r) => r.length))
+  const firstPage = at(0)
+  const lastPage = at(pages - 1)
+  return {
+    allPages: round(median(runs.flat()), 1),
+    firstPage: round(firstPage, 1),
+    lastPage: round(lastPage, 1),
+    lastOverFirst: round(lastPage / firstPage, 2),
+  }
+}
+
+/** One side's median against the other's. */
+export function ratioOfMedians(app: number[], floor: number[]): number {
+  return round(median(app) / median(floor), 2)
+}

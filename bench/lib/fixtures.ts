@@ -57,3 +57,11 @@ export function messageCache(size: number, userId: number): unknown[] {
   }
   return out
 }
+
+/** The same page as plain rows for the floor list: oldest first, contents decoded. */
+export function floorHistoryPage(page: number, total: number, userId: number): { id: number; text: string; own: boolean }[] {
+  const decode = (b64: string) => new TextDecoder().decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)))
+  return (historyPage(page, total, userId).list as { ID: number; content: string; senderID: number }[])
+    .map((row) => ({ id: row.ID, text: decode(row.content), own: row.senderID === userId }))
+    .reverse()
+}

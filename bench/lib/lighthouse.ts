@@ -1,10 +1,13 @@
-// Lighthouse (mobile preset: simulated slow 4G and 4x CPU) on the home tab, in Debian's chromium.
+// Lighthouse (mobile form factor) on the home tab, in Debian's chromium, under the same DevTools
+// slowdown as the other figures rather than Lighthouse's own simulation.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath, CHROMIUM_ARGS } from '../../tests/helpers/browser'
+import { CPU_SLOWDOWN, SLOW_4G } from './browser'
+import { lighthouseThrottling } from './figures'
 
 export interface LighthouseFigures {
   performance: number
@@ -18,7 +21,14 @@ export interface LighthouseFigures {
   lighthouseVersion: string
   /** Performance scores of every run; the figures are those of the median run. */
   performanceRuns?: number[]
+  /** How the page was slowed, as Lighthouse was told. */
+  throttling: ReturnType<typeof lighthouseThrottling>
+  /** Whether the first-launch consent prompt was answered before the page's scripts ran. */
+  consentAnswered: boolean
 }
+
+/** As every other measured start: the prompt answered, the way an earlier launch leaves it. */
+const ANSWER_CONSENT = `if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', JSON.stringify('accepted'))`
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -45,7 +55,7 @@ async function waitForDevtools(port: number, chrome: ChildProcess): Promise<void
   throw new Error('chromium did not open its DevTools port')
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseFigures> {
+export async function runLighthouse(url: string, options: { askConsent?: boolean } = {}): Promise<LighthouseFigures> {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-lh-'))
   const chrome = spawn(
@@ -56,7 +66,19 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   try {
     await waitForDevtools(port, chrome)
     const { default: lighthouse } = await import('lighthouse')
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+    const puppeteer = await import('puppeteer-core')
+    const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+    const page = await driver.newPage()
+    const consentAnswered = !options.askConsent
+    if (consentAnswered) await page.evaluateOnNewDocument(ANSWER_CONSENT)
+    const throttling = lighthouseThrottling(SLOW_4G, CPU_SLOWDOWN)
+    const result = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], ...throttling },
+      undefined,
+      page as never,
+    )
+    await driver.disconnect()
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error('lighthouse: ' + lhr.runtimeError.message)
@@ -78,6 +100,8 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
       cls: Math.round(numeric('cumulative-layout-shift') * 1000) / 1000,
       failing,
       lighthouseVersion: lhr.lighthouseVersion,
+      throttling,
+      consentAnswered,
     }
   } finally {
     chrome.kill('SIGTERM')

@@ -1,9 +1,11 @@
 // The chat screen under a long stored history, and the heap across repeated visits.
 import type { Browser, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { closeNotice, heapAfterCollection, openSession } from './browser'
 import { control, session } from './control'
-import { historyPage, messageCache, HISTORY_PAGE_SIZE } from './fixtures'
-import { median, replyToPaint, round, type RowPaint } from './figures'
+import { floorHistoryPage, historyPage, messageCache, HISTORY_PAGE_SIZE } from './fixtures'
+import { heapGrowth, median, pageFigures, replyToPaint, round, type RowPaint } from './figures'
 
 export const STORED_PAGES = 100
 export const CACHE_ENTRIES = 500
@@ -80,22 +82,34 @@ export interface ChatRun {
   longTasks: { count: number; totalMs: number; maxMs: number }
 }
 
-export async function chatRun(browser: Browser, backendUrl: string, frontUrl: string): Promise<ChatRun> {
-  await control(backendUrl, 'POST', '/reset')
-  const signedIn = await session(backendUrl)
+/** Writes the floor list's history pages next to it, the same rows the app is served. */
+export function writeFloorHistory(floorDir: string): void {
   for (let p = 1; p <= PAGES_UP + 1; p++) {
-    await control(backendUrl, 'POST', '/script', {
-      path: '/message/getMessageHistory',
-      reply: { code: 0, data: historyPage(p, STORED_PAGES * HISTORY_PAGE_SIZE, USER_ID) },
-    })
+    writeFileSync(join(floorDir, `getMessageHistory-${p}.json`), JSON.stringify(floorHistoryPage(p, STORED_PAGES * HISTORY_PAGE_SIZE, USER_ID)))
   }
-  const s = await openSession(browser, {
-    storage: { 'x-token': signedIn.token, userInfo1: signedIn.user, msgsLoc: messageCache(CACHE_ENTRIES, USER_ID) },
-    initScript: CHAT_PROBE,
-  })
+}
+
+export async function chatRun(browser: Browser, backendUrl: string, frontUrl: string, side: 'app' | 'floor' = 'app'): Promise<ChatRun> {
+  let storage: Record<string, unknown> = {}
+  if (side === 'app') {
+    await control(backendUrl, 'POST', '/reset')
+    const signedIn = await session(backendUrl)
+    for (let p = 1; p <= PAGES_UP + 1; p++) {
+      await control(backendUrl, 'POST', '/script', {
+        path: '/message/getMessageHistory',
+        reply: { code: 0, data: historyPage(p, STORED_PAGES * HISTORY_PAGE_SIZE, USER_ID) },
+      })
+    }
+    storage = { 'x-token': signedIn.token, userInfo1: signedIn.user, msgsLoc: messageCache(CACHE_ENTRIES, USER_ID) }
+  }
+  const s = await openSession(browser, { storage, initScript: CHAT_PROBE })
   try {
-    await s.page.goto(frontUrl + '/', { waitUntil: 'commit' })
-    await openChat(s.page)
+    if (side === 'app') {
+      await s.page.goto(frontUrl + '/', { waitUntil: 'commit' })
+      await openChat(s.page)
+    } else {
+      await s.page.goto(frontUrl + '/floor/chat.html', { waitUntil: 'commit' })
+    }
     await waitForRows(s.page, HISTORY_PAGE_SIZE)
     // the screen scrolls to the bottom 500 ms after the first page
     await s.page.waitForTimeout(1200)
@@ -133,20 +147,32 @@ export async function chatRun(browser: Browser, backendUrl: string, frontUrl: st
 export interface ChatFigures {
   runs: ChatRun[]
   firstPageMs: number
+  /** Median of every page of every run (not of the runs' medians). */
   pageMs: number
+  /** Median over the runs of each run's own median page: what earlier reports called the page figure. */
+  medianOfRunMediansMs: number
   lastPagesMs: number
   worstPageMs: number
+  /** The first and the last page that went in above others (page 2 and page 41 of the history), median over the runs. */
+  firstPagedMs: number
+  lastPagedMs: number
+  lastOverFirst: number
   longTasks: { count: number; totalMs: number; maxMs: number }
 }
 
 export function chatFigures(runs: ChatRun[]): ChatFigures {
+  const pages = pageFigures(runs.map((r) => r.pageMs))
   return {
     runs,
     firstPageMs: round(median(runs.map((r) => r.firstPageMs)), 1),
-    pageMs: round(median(runs.map((r) => median(r.pageMs))), 1),
+    pageMs: pages.allPages,
+    medianOfRunMediansMs: round(median(runs.map((r) => median(r.pageMs))), 1),
     // "after 40 pages": the last five pages of each run
     lastPagesMs: round(median(runs.map((r) => median(r.pageMs.slice(-5)))), 1),
     worstPageMs: round(median(runs.map((r) => Math.max(...r.pageMs))), 1),
+    firstPagedMs: pages.firstPage,
+    lastPagedMs: pages.lastPage,
+    lastOverFirst: pages.lastOverFirst,
     longTasks: {
       count: median(runs.map((r) => r.longTasks.count)),
       totalMs: round(median(runs.map((r) => r.longTasks.totalMs))),
@@ -156,17 +182,30 @@ export function chatFigures(runs: ChatRun[]): ChatFigures {
 }
 
 export interface LeakFigures {
+  screen: string
   rounds: number
   firstRoundBytes: number
   lastRoundBytes: number
   growthPercent: number
   /** After each round, for the trend: a leak keeps climbing, warm-up levels off. */
   perRoundKB: number[]
-  /** Growth over the second half alone (round 10 to the last). */
-  secondHalfPercent: number
+  /** Growth after warm-up alone (round 10 to the last). */
+  afterWarmUpPercent: number
 }
 
-export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 20): Promise<LeakFigures> {
+export function leakFigures(screen: string, perRound: number[]): LeakFigures {
+  return {
+    screen,
+    rounds: perRound.length,
+    firstRoundBytes: perRound[0],
+    lastRoundBytes: perRound[perRound.length - 1],
+    growthPercent: heapGrowth(perRound, 1),
+    perRoundKB: perRound.map((b) => round(b / 1024)),
+    afterWarmUpPercent: heapGrowth(perRound, Math.min(perRound.length, 10)),
+  }
+}
+
+export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 50): Promise<LeakFigures> {
   await control(backendUrl, 'POST', '/reset')
   const signedIn = await session(backendUrl)
   const s = await openSession(browser, {
@@ -186,17 +225,7 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
       await s.page.waitForTimeout(200)
       perRound.push(await heapAfterCollection(s.cdp))
     }
-    const first = perRound[0]
-    const last = perRound[perRound.length - 1]
-    const middle = perRound[Math.min(perRound.length, 10) - 1]
-    return {
-      rounds,
-      firstRoundBytes: first,
-      lastRoundBytes: last,
-      growthPercent: round(((last - first) / first) * 100, 1),
-      perRoundKB: perRound.map((b) => round(b / 1024)),
-      secondHalfPercent: round(((last - middle) / middle) * 100, 1),
-    }
+    return leakFigures('chat', perRound)
   } finally {
     await s.close()
   }

@@ -109,6 +109,11 @@ export function configureRuntime(options: { screens?: ScreenMap; entry?: string;
   if (options.launchQuery) runtime.launchQuery = options.launchQuery
 }
 
+/** The route the app opens with: the entry, or the screen a reloaded or shared address names. */
+export function launchRoute(): string {
+  return runtime.entry
+}
+
 // ---- hooks ----------------------------------------------------------------------------------
 
 /** Merge strategy for hook options: every contributor is kept, global mixins first, the component last. */

@@ -25,3 +25,11 @@ export function isWaiting(record: DrawLike): boolean {
 export function hasPicture(record: DrawLike): boolean {
   return !isWaiting(record) && typeof record.url === 'string' && record.url !== ''
 }
+
+/** The creation's own size as picture attributes, so its box is kept before the picture loads; none when unknown. */
+export function pictureBox(record: { width?: unknown; height?: unknown }): { width?: number; height?: number } {
+  const width = Number(record.width)
+  const height = Number(record.height)
+  if (!Number.isFinite(width) || !Number.isFinite(height) || width <= 0 || height <= 0) return {}
+  return { width: Math.round(width), height: Math.round(height) }
+}
