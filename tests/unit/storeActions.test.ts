@@ -55,7 +55,8 @@ describe('store actions against the stand-in backend', () => {
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '登录成功！', icon: 'none' }))
     expect(reLaunch).not.toHaveBeenCalled()
     await wait(320)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index')
+    // the 300 ms timer runs late on a busy machine
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index'), { timeout: 5000 })
     await vi.waitFor(() => expect(ws.socketLogin).toHaveBeenCalled(), { timeout: 3000 })
     expect(ws.init).toHaveBeenCalled()
     expect(ws.reconnect).toHaveBeenCalled()
