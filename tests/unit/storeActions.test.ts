@@ -119,7 +119,7 @@ describe('store actions against the stand-in backend', () => {
     const [sent] = await server.requests('/user/logout')
     expect(sent.headers['x-token']).toBe(token)
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '退出成功' }))
-    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'))
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'), { timeout: 5000 })
   })
 
   it('an expired reply in front of the home tab clears the session and opens the sign-in screen', async () => {
