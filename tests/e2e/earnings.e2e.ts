@@ -194,7 +194,8 @@ describe('pulling the community screen down', () => {
     await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length, WAIT).toBe(1)
     await pullDown(page, TEAM)
     await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length, WAIT).toBe(2)
-    expect(await requests('/user/getTeamsFund')).toHaveLength(2)
+    // the counters and the table are asked for side by side; either may reach the backend first
+    await expect.poll(async () => (await requests('/user/getTeamsFund')).length, WAIT).toBe(2)
     expect(await screen(page, TEAM).locator('.capital-table-cell__header .capital-table-cell__cell').allInnerTexts()).toEqual(['手机号', '等级', '能量积分'])
   })
 })
