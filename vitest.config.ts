@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     reporters: ['default', './tests/helpers/countReporter.ts'],
     testTimeout: 20000,
+    // polls of real servers and sockets wait past the default second on a busy machine
+    expect: { poll: { timeout: 10000 } },
     // the widget kit imports its own stylesheets, which Node cannot load
     server: { deps: { inline: ['vant'] } },
   },

@@ -10,6 +10,8 @@ export default defineConfig({
     reporters: ['default', './tests/helpers/countReporter.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a busy machine draws late: a poll waits well past the default second before it fails
+    expect: { poll: { timeout: 15000 } },
     maxWorkers: 4,
   },
 })

@@ -119,7 +119,8 @@ it('answers once a question still being answered when its connection dropped', a
   await expect.poll(channelUsers, { timeout: 15000 }).toContain(1001)
   await openChatScene(page)
   const before = await bubbles(page).count()
-  await control('POST', '/channel/timings', { chatDelayMs: 2500 })
+  // the answer is held long enough that the drop below lands while it is still being written
+  await control('POST', '/channel/timings', { chatDelayMs: 6000 })
   await ask(page, '掉线时正在回答的问题')
   await expect.poll(async () => (await control('GET', '/channel')).received.some((f: any) => f.type === 4), { timeout: 10000 }).toBe(true)
   await control('POST', '/channel/drop')

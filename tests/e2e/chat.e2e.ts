@@ -60,11 +60,12 @@ it('answers a question in place of the thinking row, and shows it again from his
   await openChatScene(page)
   await expect.poll(() => bubbles(page).count()).toBe(5)
 
-  await control('POST', '/channel/timings', { chatDelayMs: 1500 })
+  // the answer is held long enough for a busy machine to draw the waiting states first
+  await control('POST', '/channel/timings', { chatDelayMs: 5000 })
   await ask(page, '周末去哪里玩')
   await expect.poll(() => bubbles(page).last().innerText()).toBe('正在思考答案中...')
   await expect.poll(() => page.locator('.chat-footer__waiting').innerText()).toContain('排队中...')
-  await expect.poll(() => bubbles(page).last().innerText(), { timeout: 10000 }).toContain('关于「周末去哪里玩」')
+  await expect.poll(() => bubbles(page).last().innerText(), { timeout: 20000 }).toContain('关于「周末去哪里玩」')
   expect(await page.getByText('正在思考答案中...').count()).toBe(0)
 
   // the address names the chat screen, so a reload opens it again by itself

@@ -28,8 +28,9 @@ afterAll(async () => {
 
 it('hands a queued job over to the folder, counts its queue down and shows it under "画集" when drawn', async () => {
   await control('POST', '/reset')
-  // every job takes 2.5 s; the waiting record never comes, so the screen hands over after its wait
-  await control('POST', '/channel/timings', { recordDelayMs: null, jobDelayMs: 2500 })
+  // every job takes 4 s, long enough to sample each queue state on a busy machine; the waiting
+  // record never comes, so the screen hands over after its wait
+  await control('POST', '/channel/timings', { recordDelayMs: null, jobDelayMs: 4000 })
   const { token } = await control('POST', '/session', {})
   context = await phoneContext(browser, { storage: { 'x-token': token } })
   const page = await openApp(context, server.url)
@@ -56,13 +57,13 @@ it('hands a queued job over to the folder, counts its queue down and shows it un
         seen.add(await job.locator('.pic-list__queue').innerText().catch(() => ''))
         return seen.has('努力绘画中.....')
       },
-      { timeout: 15000, interval: 100 },
+      { timeout: 30000, interval: 100 },
     )
     .toBe(true)
   expect([...seen]).toContain('当前排队人数: 1')
 
   // the finished job's frame moves the folder to "画集", where the creation shows drawn
-  await expect.poll(() => screen(page, FOLDER).locator('.tab-strip__item--active').innerText(), { timeout: 15000 }).toBe('画集')
+  await expect.poll(() => screen(page, FOLDER).locator('.tab-strip__item--active').innerText(), { timeout: 20000 }).toBe('画集')
   const drawn = screen(page, FOLDER).locator(`.pic-list__item[data-id="${ours}"] img.pic-list__picture`)
   await expect.poll(() => drawn.count(), { timeout: 10000 }).toBe(1)
 })

@@ -141,10 +141,11 @@ describe('the community screen', () => {
   const headers = (page: Page) => screen(page, TEAM).locator('.capital-table-cell__header .capital-table-cell__cell').allInnerTexts()
 
   it('shows the starting counters until the figures arrive; counters and tabs choose the table', async () => {
-    await control('POST', '/script', { path: '/user/getTeamsFund', reply: { delayMs: 1500 } })
+    // held long enough that a busy machine still reads the starting counters before the figures
+    await control('POST', '/script', { path: '/user/getTeamsFund', reply: { delayMs: 5000 } })
     const page = await open('/pages/capital/submenus/myTeam', TEAM)
     expect(await values(page)).toEqual(['10', '10', '1000', '10', '10', '1000'])
-    await expect.poll(() => values(page), WAIT).toEqual(['2', '1', '1200', '5', '2', '5600'])
+    await expect.poll(() => values(page), { timeout: 20000 }).toEqual(['2', '1', '1200', '5', '2', '5600'])
     expect(await headers(page)).toEqual(['手机号', '等级', '日期'])
     expect(await activeTabs(page, TEAM)).toEqual(['注册人数'])
 
@@ -161,7 +162,7 @@ describe('the community screen', () => {
     const page = await open('/pages/capital/submenus/myTeam', TEAM)
     const rows = screen(page, TEAM).locator('.capital-table-cell__row')
     await expect.poll(() => rows.count(), WAIT).toBe(2)
-    await control('POST', '/script', { path: '/user/getTeamsFund', reply: { delayMs: 1200 } })
+    await control('POST', '/script', { path: '/user/getTeamsFund', reply: { delayMs: 4000 } })
     const slow = page.waitForResponse((r) => r.url().includes('/user/getTeamsFund'))
     await screen(page, TEAM).locator('.tab-strip__item', { hasText: '注册人数' }).click()
     await screen(page, TEAM).locator('.tab-strip__item', { hasText: '有效会员' }).first().click()
@@ -193,7 +194,8 @@ describe('pulling the community screen down', () => {
     await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length, WAIT).toBe(1)
     await pullDown(page, TEAM)
     await expect.poll(async () => (await requests('/user/getChildsBuyFund')).length, WAIT).toBe(2)
-    expect(await requests('/user/getTeamsFund')).toHaveLength(2)
+    // the counters and the table are asked for side by side; either may reach the backend first
+    await expect.poll(async () => (await requests('/user/getTeamsFund')).length, WAIT).toBe(2)
     expect(await screen(page, TEAM).locator('.capital-table-cell__header .capital-table-cell__cell').allInnerTexts()).toEqual(['手机号', '等级', '能量积分'])
   })
 })

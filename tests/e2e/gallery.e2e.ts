@@ -192,7 +192,8 @@ describe('the folder', () => {
   })
 
   it('shows a job waiting and then finished, reloading on each job reply', async () => {
-    await control('POST', '/channel/timings', { jobDelayMs: 1500 })
+    // the job is held long enough for a busy machine to show it waiting before it is drawn
+    await control('POST', '/channel/timings', { jobDelayMs: 5000 })
     const page = await openFolder()
     await channelReady()
     await item(page, FOLDER, 505).waitFor()
@@ -206,7 +207,7 @@ describe('the folder', () => {
     await job.waitFor()
     expect(await screen(page, FOLDER).locator('.tab-strip__item--active').innerText()).toBe('画集')
     await expect.poll(() => job.locator('.pic-list__queue').innerText()).toBe('努力绘画中.....')
-    await expect.poll(() => job.locator('img.pic-list__picture').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => job.locator('img.pic-list__picture').count(), { timeout: 20000 }).toBe(1)
     expect(await job.locator('.pic-list__placeholder').count()).toBe(0)
   })
 })

@@ -34,7 +34,9 @@ async function touch(page: Page, from: { x: number; y: number }, to = from, hold
   const cdp = await page.context().newCDPSession(page)
   const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
-  if (holdMs) await page.waitForTimeout(holdMs)
+  // hold on the page's own clock: its timer is set after the press was handled, so it ends after
+  // the long-press timer however late a busy machine runs either
+  if (holdMs) await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), holdMs)
   const steps = 8
   for (let i = 1; i <= steps && (to.x !== from.x || to.y !== from.y); i++) {
     const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }

@@ -17,9 +17,10 @@ const control = <T = any>(method: ControlMethod, path: string, body?: unknown) =
 const requests = async (path: string) => (await control<{ requests: any[] }>('GET', '/requests?path=' + encodeURIComponent(path))).requests
 const seededUser = async () => (await control('GET', '/state')).users[0]
 
-async function openShop(): Promise<Page> {
+async function openShop(beforeOpen?: (opened: BrowserContext) => void): Promise<Page> {
   const { token } = await control<{ token: string }>('POST', '/session', {})
   context = await phoneContext(browser, { storage: { 'x-token': token } })
+  beforeOpen?.(context)
   const page = await openApp(context, server.url)
   await jump(page, '/' + SHOP)
   await shop(page).waitFor()
@@ -80,9 +81,13 @@ describe('the market list', () => {
   })
 
   it('only shows the rows of the species chosen last when an earlier reply comes late', async () => {
-    await control('POST', '/script', { path: LIST_PATH, reply: { delayMs: 1500 } })
-    const page = await openShop()
-    const late = page.waitForResponse((r) => r.url().includes('getGameFragmentMallListDapp') && r.url().includes('speciesType=0'))
+    // the first page is held long enough for the tab tap to land inside it on a busy machine; its
+    // reply is awaited from before the app starts, so a reply that beats the screen is not missed
+    await control('POST', '/script', { path: LIST_PATH, reply: { delayMs: 5000 } })
+    let late!: Promise<unknown>
+    const page = await openShop((opened) => {
+      late = opened.waitForEvent('response', { predicate: (r) => r.url().includes('getGameFragmentMallListDapp') && r.url().includes('speciesType=0'), timeout: 30000 })
+    })
     await shop(page).locator('.tab-strip__item').nth(1).click()
     await expect.poll(() => speciesNames(page)).toEqual(Array(20).fill('小角瑞'))
     await late

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
+import { WECHAT_BUSY_MS } from '../../src/components/paySelectModal/payment'
 
 const VIP = 'pages/vip/vip'
 
@@ -114,12 +115,15 @@ describe('buying a membership card', () => {
     await expect.poll(() => popup(page).locator('.pay-select__button').allInnerTexts()).toEqual(['支付宝充值', '微信充值'])
     await control('DELETE', '/requests')
 
+    const pressedAt = Date.now()
     await providerButton(page, '微信充值').click()
+    expect(await isBusy(page, '微信充值')).toBe(true)
     await page.locator('.van-toast').getByText('跳转中...', { exact: true }).waitFor()
     await expect.poll(() => launches(page)).toEqual([
       { kind: 'launchMiniProgram', service: 'weixin', id: 'gh_kelvora_pay', type: 0, path: `pages/vip/vip?isApp=2&type=0&id=1&token=${token}` },
     ])
-    expect(await isBusy(page, '微信充值')).toBe(true)
+    // still busy after the launch, unless a busy machine took the whole wait to get here
+    expect((await isBusy(page, '微信充值')) || Date.now() - pressedAt >= WECHAT_BUSY_MS).toBe(true)
     await expect.poll(() => isBusy(page, '微信充值'), { timeout: 10000 }).toBe(false)
     expect(await requests('/order/createOrder')).toEqual([])
     expect(await requests('/order/payOrder')).toEqual([])

@@ -160,7 +160,8 @@ describe('the exchange', () => {
     await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('66.6')
     await openExchangeDialog(page)
     await page.locator('.withdraw-dialog__input').fill('20')
-    await control('POST', '/script', { path: '/withdrawHistory/withdraw', reply: { delayMs: 600 } })
+    // the first exchange is still under way when the second tap lands, however busy the machine
+    await control('POST', '/script', { path: '/withdrawHistory/withdraw', reply: { delayMs: 3000 } })
     await page.locator('.withdraw-dialog:visible .van-dialog__confirm').dblclick()
     await toast(page, '兑换成功！').waitFor()
     const records = screen(page, RECORD)

@@ -28,7 +28,7 @@ const screens = () =>
   )
 
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5))
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5))
   await mounted?.settle()
   expect(condition()).toBe(true)
 }

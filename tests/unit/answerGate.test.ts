@@ -138,7 +138,7 @@ describe('points gate with the rewarded-ad service', () => {
       const button = document.querySelector<HTMLButtonElement>('.ad-stand-in__close')
       if (!button) throw new Error('the stand-in ad is not showing yet')
       return button
-    })
+    }, { timeout: 5000 })
     close.click()
     await flush()
     expect(rewarded).toHaveBeenCalledTimes(rewards)

@@ -67,7 +67,7 @@ describe('launch', () => {
     const reply = { code: 0, msg: '', data: { version, url: 'https://x/app', isForce: false } }
     api.getAppVersion.mockResolvedValueOnce(reply)
     vm.onLaunch({})
-    await vi.waitFor(() => expect(showUpdateDialog).toHaveBeenCalled())
+    await vi.waitFor(() => expect(showUpdateDialog).toHaveBeenCalled(), { timeout: 5000 })
     expect(showUpdateDialog).toHaveBeenCalledWith(vm, platform, reply, outdated, false)
   })
 

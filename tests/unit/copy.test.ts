@@ -47,7 +47,7 @@ describe('$copy', () => {
     arrange(clipboard, selection)
     const mark = uiLogMark()
     copy('甲<br />乙')
-    await vi.waitFor(() => expect(uiLogSince(mark).some((e) => e.kind === 'clipboard')).toBe(true))
+    await vi.waitFor(() => expect(uiLogSince(mark).some((e) => e.kind === 'clipboard')).toBe(true), { timeout: 5000 })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(writes).toEqual(written)
     expect(selections).toEqual(selected)

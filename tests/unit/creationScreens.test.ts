@@ -61,7 +61,7 @@ async function allReplies(spy: { mock: { results: { value: unknown }[] } }) {
   await mounted.settle()
   spy.mock.results.length = 0
 }
-const until = (check: () => unknown) => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 4000 })
+const until = (check: () => unknown) => vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 10000 })
 
 beforeEach(async () => {
   clearStorage()

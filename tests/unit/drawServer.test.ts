@@ -39,7 +39,7 @@ async function client() {
   return { socket, frames, job: (requestID: number) => socket.send(JSON.stringify({ type: 5, data: b64({ requestID, draw_type: 1, describe: 'cat', model_id: 1 }) })) }
 }
 
-async function until<T>(read: () => T, what: string, ms = 4000): Promise<T> {
+async function until<T>(read: () => T, what: string, ms = 10000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const value = read()

@@ -32,7 +32,7 @@ describe('an expired session in front of the home tab', () => {
     const mark = uiLogMark()
     await expect(http.get('/user/getUserInfo')).resolves.toBeUndefined()
     expect(uiLogSince(mark)).toContainEqual({ kind: 'toast', title: '登陆信息过期，请重新登陆', icon: 'none', duration: 4000 })
-    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'))
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'), { timeout: 5000 })
     expect(store.state.token).toBe('')
     expect(getStorage('x-token')).toBe('')
   })

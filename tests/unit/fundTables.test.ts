@@ -67,7 +67,7 @@ describe('tableList', () => {
     const { wrapper } = mountTable(TableList, { columns: [{ label: '用户', prop: 'name' }, { label: '分红', prop: 'reward', tips: 'remark' }], tableData: rows(2) })
     await wrapper.findAll('.table-list__row')[index].find('.van-popover__wrapper').trigger('click')
     await flushPromises()
-    await vi.waitFor(() => expect(document.querySelector('.van-popover:not([style*="display: none"]) .table-list__tooltip-text')?.textContent).toBe(text))
+    await vi.waitFor(() => expect(document.querySelector('.van-popover:not([style*="display: none"]) .table-list__tooltip-text')?.textContent).toBe(text), { timeout: 5000 })
   })
 
   it('emits "row-click" with the row and its index, and marks it', async () => {

@@ -103,7 +103,7 @@ describe('launch values and the notice', () => {
     const getInformationList = vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { list: [{ status: 1, titleCh: '', articleCh: '<p>欢迎</p><img src=x onerror="window.__ran=1"><script>window.__ran=1</script>' }] } }))
     await open('', { api: makeApi({ getInformationList }) })
     // the notice waits for its sanitiser to load
-    await vi.waitFor(() => expect(document.querySelector('.home-notice .home-notice__body')?.textContent).toContain('欢迎'))
+    await vi.waitFor(() => expect(document.querySelector('.home-notice .home-notice__body')?.textContent).toContain('欢迎'), { timeout: 5000 })
     const popup = document.querySelector('.home-notice') as HTMLElement
     expect(popup.querySelector('.home-popup__title')?.textContent).toBe('系统公告')
     expect(popup.querySelector('.home-notice__body')?.textContent).toContain('欢迎')

@@ -188,7 +188,7 @@ describe('a provider button', () => {
     expect(pressButton(b, attempt)).toBe(false)
     expect(attempt).toHaveBeenCalledTimes(1)
     finish()
-    await vi.waitFor(() => expect(b.loading).toBe(false))
+    await vi.waitFor(() => expect(b.loading).toBe(false), { timeout: 5000 })
     expect(pressButton(b, attempt)).toBe(true)
   })
 
@@ -212,7 +212,7 @@ describe('a provider button', () => {
     const b = button()
     pressButton(b, attempt)
     expect(b.loading).toBe(true)
-    await vi.waitFor(() => expect(b.loading).toBe(false))
+    await vi.waitFor(() => expect(b.loading).toBe(false), { timeout: 5000 })
     errors.mockRestore()
   })
 

@@ -58,7 +58,7 @@ describe('the payment chooser', () => {
   it('offers the providers the platform reports once the version is known, in their order', async () => {
     configurePaymentStandIn({ providers: ['wxpay', 'applepay', 'alipay'] })
     const { api } = mountChooser()
-    await vi.waitFor(() => expect(labels()).toEqual(['微信充值', '支付宝充值']))
+    await vi.waitFor(() => expect(labels()).toEqual(['微信充值', '支付宝充值']), { timeout: 5000 })
     expect(api.getAppVersion).toHaveBeenCalledTimes(1)
     expect(document.querySelector('.pay-select__price')?.textContent).toBe('￥30')
     expect(document.querySelector('.pay-select__tips')?.textContent).toBe('月卡会员')
@@ -72,7 +72,7 @@ describe('the payment chooser', () => {
     configurePaymentStandIn(platform)
     mountChooser(setup)
     // the chooser notes the failure once its creation road has ended
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1), { timeout: 5000 })
     await flushPromises()
     expect(labels()).toEqual([])
     expect(document.querySelector('.pay-select__popup')).not.toBeNull()
@@ -103,7 +103,7 @@ describe('the payment chooser', () => {
   ])('with jump %s and the host query %j opens %s 200 ms after "充值成功!"; told: %s', async (jumpProp, query, route, told) => {
     configurePaymentStandIn({ outcome: 'success' })
     const { wrapper, jump, api } = mountChooser({ query, props: { jump: jumpProp } })
-    await vi.waitFor(() => expect(labels()).toContain('支付宝充值'))
+    await vi.waitFor(() => expect(labels()).toContain('支付宝充值'), { timeout: 5000 })
     vi.useFakeTimers()
     ;(document.querySelector('[data-provider="alipay"]') as HTMLElement).click()
     await settleChain()

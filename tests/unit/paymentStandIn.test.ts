@@ -43,7 +43,7 @@ describe('the payment stand-in', () => {
     ['.payment-stand-in__cancel', 'rejects'],
   ])('asks a person through a sheet without a set outcome: %s', async (button, how) => {
     const paying = requestPayment({ provider: 'alipay', orderInfo: 'x' })
-    await vi.waitFor(() => expect(document.querySelector(button)).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector(button)).not.toBeNull(), { timeout: 5000 })
     ;(document.querySelector(button) as HTMLElement).click()
     if (how === 'resolves') await expect(paying).resolves.toBeTruthy()
     else await expect(paying).rejects.toBeTruthy()

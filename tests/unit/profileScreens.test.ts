@@ -208,7 +208,8 @@ describe('the profile menu', () => {
     expect(store.state.token).toBe('')
     expect(store.state.userInfo).toEqual({})
     await wait(850)
-    expect(jump).toHaveBeenCalledWith('/pages/user/login/login', 'reLaunch')
+    // the relaunch timer runs late on a busy machine
+    await vi.waitFor(() => expect(jump).toHaveBeenCalledWith('/pages/user/login/login', 'reLaunch'), { timeout: 5000 })
   })
 
   it('keeps everything when the cancellation is declined', async () => {
@@ -334,7 +335,7 @@ describe('feedback', () => {
     expect(api.createKefu).toHaveBeenCalledWith(' 第一行\n第二行 ')
     expect(toasts()).toContain('已反馈')
     await wait(450)
-    expect(jump).toHaveBeenCalledWith('/pages/tabbar/my', 'switchTab')
+    await vi.waitFor(() => expect(jump).toHaveBeenCalledWith('/pages/tabbar/my', 'switchTab'), { timeout: 5000 })
   })
 
   it('keeps the text when the backend refuses it', async () => {

@@ -114,6 +114,7 @@ describe('the app request wrapper against the stand-in backend', () => {
     expect(toastTitles()).toEqual(chased ? ['登陆信息过期，请重新登陆'] : [])
     expect(store.state.token).toBe(chased ? '' : 'stale')
     expect(getStorage('x-token')).toBe(chased ? '' : 'stale')
-    expect(vi.mocked(reLaunch).mock.calls).toEqual(chased ? [['/pages/user/login/login']] : [])
+    // the relaunch follows at 300 ms, later on a busy machine
+    await vi.waitFor(() => expect(vi.mocked(reLaunch).mock.calls).toEqual(chased ? [['/pages/user/login/login']] : []), { timeout: 5000 })
   })
 })

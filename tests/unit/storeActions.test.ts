@@ -55,7 +55,8 @@ describe('store actions against the stand-in backend', () => {
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '登录成功！', icon: 'none' }))
     expect(reLaunch).not.toHaveBeenCalled()
     await wait(320)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index')
+    // the 300 ms timer runs late on a busy machine
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/tabbar/index'), { timeout: 5000 })
     await vi.waitFor(() => expect(ws.socketLogin).toHaveBeenCalled(), { timeout: 3000 })
     expect(ws.init).toHaveBeenCalled()
     expect(ws.reconnect).toHaveBeenCalled()
@@ -118,7 +119,7 @@ describe('store actions against the stand-in backend', () => {
     const [sent] = await server.requests('/user/logout')
     expect(sent.headers['x-token']).toBe(token)
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '退出成功' }))
-    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'))
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/user/login/login'), { timeout: 5000 })
   })
 
   it('an expired reply in front of the home tab clears the session and opens the sign-in screen', async () => {

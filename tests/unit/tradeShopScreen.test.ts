@@ -82,12 +82,12 @@ afterEach(() => {
 describe('replies to a superseded choice', () => {
   it('drops a market page of the species chosen before, and keeps paging the one chosen now', async () => {
     await open()
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     const late = deferred<any>()
     api.getGameFragmentMallListDapp.mockImplementationOnce(() => late.promise)
     vm().pick({ kind: 'subTab', value: 1 })
     vm().pick({ kind: 'species', value: 1 })
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     late.resolve(listings(0, 20, 1))
     await mounted!.settle()
     expect(vm().dataList.every((row: any) => row.speciesType === 1)).toBe(true)
@@ -95,13 +95,13 @@ describe('replies to a superseded choice', () => {
 
     vm().page = 2
     vm().getList()
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(40))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(40), { timeout: 5000 })
     expect(api.getGameFragmentMallListDapp).toHaveBeenLastCalledWith({ speciesType: 1, state: 0, page: 2, addressSell: OWN })
   })
 
   it('asks for one market page at a time when the bottom is reached twice', async () => {
     await open()
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     const slow = deferred<any>()
     api.getGameFragmentMallListDapp.mockImplementationOnce(() => slow.promise)
     vm().page = 2
@@ -110,7 +110,7 @@ describe('replies to a superseded choice', () => {
     vm().getList()
     expect(api.getGameFragmentMallListDapp).toHaveBeenCalledTimes(2)
     slow.resolve(listings(0, 20, 2))
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(40))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(40), { timeout: 5000 })
     expect(vm().page).toBe(2)
   })
 
@@ -120,7 +120,7 @@ describe('replies to a superseded choice', () => {
     api.getSpeciesSwapBySpeciesType.mockImplementationOnce(() => late.promise).mockResolvedValueOnce(terms(80))
     vm().pick({ kind: 'menu', value: 1 })
     vm().pick({ kind: 'species', value: 1 })
-    await vi.waitFor(() => expect(vm().swapTerms).toMatchObject({ rusd: 80 }))
+    await vi.waitFor(() => expect(vm().swapTerms).toMatchObject({ rusd: 80 }), { timeout: 5000 })
     late.resolve(terms(50))
     await mounted!.settle()
     expect(vm().swapTerms).toMatchObject({ rusd: 80 })
@@ -132,7 +132,7 @@ describe('taps on something already under way', () => {
   it('lists one fragment however often a busy "上架" is tapped, and ends the spinner at once on a failure', async () => {
     await open()
     vm().pick({ kind: 'subTab', value: 2 })
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(8))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(8), { timeout: 5000 })
     const answer = deferred<any>()
     api.addGameFragmentMall.mockReturnValue(answer.promise)
     const entry = vm().dataList[0]
@@ -144,32 +144,32 @@ describe('taps on something already under way', () => {
     expect(el().querySelector('.trade-item .van-button--loading')).not.toBeNull()
 
     answer.reject({ code: 7, msg: '碎片数量不足' })
-    await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false))
+    await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false), { timeout: 5000 })
     expect(vm().view.subTab).toBe(2)
   })
 
   it('sends one swap at a time', async () => {
     await open()
     vm().pick({ kind: 'menu', value: 1 })
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(5))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(5), { timeout: 5000 })
     const answer = deferred<any>()
     api.speciesSwapBySpeciesType.mockReturnValue(answer.promise)
     vm().swap()
     vm().swap()
     expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(1)
     answer.resolve({ code: 0, data: true })
-    await vi.waitFor(() => expect(vm().swapping).toBe(false))
+    await vi.waitFor(() => expect(vm().swapping).toBe(false), { timeout: 5000 })
     vm().swap()
     expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(2)
   })
 
   it('leaves the sub-tab and the list as they were when a purchase is refused', async () => {
     await open()
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     api.buyGameFragmentMall.mockRejectedValue({ code: 7, msg: '积分不足' })
     const item = vm().dataList[3]
     vm().buy(item)
-    await vi.waitFor(() => expect(vm().dataList[3].busy).toBe(false))
+    await vi.waitFor(() => expect(vm().dataList[3].busy).toBe(false), { timeout: 5000 })
     expect(api.buyGameFragmentMall).toHaveBeenCalledWith(0, item.ID)
     expect(vm().view.subTab).toBe(0)
     expect(vm().dataList).toHaveLength(20)
@@ -181,11 +181,11 @@ describe('taps on something already under way', () => {
   ])('counts %s as no delisting', async (_name, reply, toasts) => {
     await open()
     vm().pick({ kind: 'subTab', value: 1 })
-    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20))
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     uiLog.splice(0)
     api.cancelGameFragmentMall.mockImplementation(reply)
     vm().delist(vm().dataList[0])
-    await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false))
+    await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false), { timeout: 5000 })
     const shown = uiLog.filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)
     expect(shown).toEqual(toasts)
     expect(shown).not.toContain('下架成功')

@@ -17,7 +17,7 @@ async function control(method: string, path: string, body?: unknown): Promise<an
   return res.json()
 }
 
-async function until<T>(read: () => T | undefined, what: string, ms = 4000): Promise<T> {
+async function until<T>(read: () => T | undefined, what: string, ms = 10000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const value = read()

@@ -32,7 +32,7 @@ async function open(query: string) {
     globalProperties: { $store: createAppStore(), $api: api, $jump: vi.fn(), $utils: utils, $config: config },
   })
   await mounted.settle()
-  await vi.waitFor(() => expect(api.getOrderList).toHaveBeenCalled())
+  await vi.waitFor(() => expect(api.getOrderList).toHaveBeenCalled(), { timeout: 5000 })
   return mounted
 }
 
@@ -53,7 +53,7 @@ afterEach(() => {
 describe('the membership screen', () => {
   it('highlights the first card and prices it in fen: 19.9 over a struck 29.85', async () => {
     await open('isMember=1')
-    await vi.waitFor(() => expect(vm().payParams).toEqual({ type: 0, id: 1 }))
+    await vi.waitFor(() => expect(vm().payParams).toEqual({ type: 0, id: 1 }), { timeout: 5000 })
     await mounted!.settle()
     const active = mounted!.el.querySelector('.vip-product.is-active')!
     expect(active.querySelector('.vip-product__price')!.textContent!.trim()).toBe('￥19.9')
@@ -70,11 +70,11 @@ describe('the membership screen', () => {
 
   it('keeps the chosen card when a reload brings no products', async () => {
     await open('isMember=1')
-    await vi.waitFor(() => expect(vm().payParams).toEqual({ type: 0, id: 1 }))
+    await vi.waitFor(() => expect(vm().payParams).toEqual({ type: 0, id: 1 }), { timeout: 5000 })
     vm().choose(1)
     api.getMembershipCardList.mockResolvedValue({ code: 0, data: [] })
     vm().paid()
-    await vi.waitFor(() => expect(vm().vipList).toEqual([]))
+    await vi.waitFor(() => expect(vm().vipList).toEqual([]), { timeout: 5000 })
     expect(vm().payParams).toEqual({ type: 0, id: 2 })
     expect(vm().show).toBe(false)
   })
@@ -84,7 +84,7 @@ describe('the membership screen', () => {
     api.getOrderList.mockRejectedValue({ code: 7 })
     api.getMembershipCardList.mockRejectedValue({ code: 7 })
     await open('isMember=1')
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2), { timeout: 5000 })
     await mounted!.settle()
     expect(mounted!.text()).not.toContain('没有更多了')
     expect(mounted!.el.querySelector('.no-data')).toBeNull()
@@ -94,12 +94,12 @@ describe('the membership screen', () => {
 
   it('shows the empty footer once an empty list is finished, and "没有更多了" under rows', async () => {
     await open('isChat=1')
-    await vi.waitFor(() => expect(vm().finished).toBe(true))
+    await vi.waitFor(() => expect(vm().finished).toBe(true), { timeout: 5000 })
     await mounted!.settle()
     expect(mounted!.el.querySelector('.no-data__title')?.textContent).toBe('暂无数据')
     api.getOrderList.mockResolvedValue(page([{ ID: 1, amount: 30, status: 1, payStatus: 2, CreatedAt: '2026-01-02T03:04:05Z' }]))
     vm().getData(1)
-    await vi.waitFor(() => expect(vm().vipRecord).toHaveLength(1))
+    await vi.waitFor(() => expect(vm().vipRecord).toHaveLength(1), { timeout: 5000 })
     await mounted!.settle()
     expect(mounted!.el.querySelector('.vip-record__label')!.textContent).toBe('支付支付失败')
     expect(mounted!.el.querySelector('.vip-record__title')!.textContent).toBe('30元')

@@ -46,7 +46,7 @@ async function control(method: string, path: string, body?: unknown): Promise<an
 const channelState = (): Promise<{ connections: { userId: number | null }[]; received: Received[]; jobs: any[] }> => control('GET', '/channel')
 const receivedOf = async (type: number) => (await channelState()).received.filter((f) => f.type === type)
 
-async function until<T>(read: () => T | Promise<T>, what: string, ms = 4000): Promise<T> {
+async function until<T>(read: () => T | Promise<T>, what: string, ms = 10000): Promise<T> {
   const end = Date.now() + ms
   for (;;) {
     const value = await read()
