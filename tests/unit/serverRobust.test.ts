@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startServer } from '../../server/start'
 import { channelOf, KEPT_EXCHANGES, QUESTIONS_PER_SECOND } from '../../server/channel'
-import { SEED_PASSWORD, SEED_PHONE, SEED_USER_ID } from '../../server/data'
+import { scryptSync } from 'node:crypto'
+import { checkPasswordAsync, hashPasswordAsync, SEED_PASSWORD, SEED_PHONE, SEED_USER_ID } from '../../server/data'
 import { withServer } from '../helpers/server'
 
 const server = withServer()
@@ -22,7 +23,7 @@ async function until(read: () => boolean | Promise<boolean>, ms = 10000) {
 }
 
 describe('sign-in under load', () => {
-  it('hashes passwords without stalling the event loop', async () => {
+  it('answers fifty sign-ins at once while the event loop stays free', async () => {
     let longest = 0
     let last = Date.now()
     const beat = setInterval(() => {
@@ -30,11 +31,32 @@ describe('sign-in under load', () => {
       longest = Math.max(longest, now - last)
       last = now
     }, 10)
+    const started = Date.now()
     const replies = await Promise.all(Array.from({ length: 50 }, () => login(SEED_PASSWORD)))
+    const took = Date.now() - started
     clearInterval(beat)
     expect(replies.every((r) => r.envelope?.code === 0)).toBe(true)
-    // Fifty hashes in turn on the loop take seconds; on the thread pool the loop stays free.
-    expect(longest).toBeLessThan(750)
+    // Hashed in turn on the loop, the fifty hashes would hold it for most of the run; on the
+    // thread pool the beat keeps ticking. Both sides scale with how busy the machine is.
+    expect(longest).toBeLessThan(Math.max(took / 3, 100))
+  })
+
+  it('hashes and checks a password without holding the caller for the hash', async () => {
+    const costOfOne = (() => {
+      const start = performance.now()
+      scryptSync(SEED_PASSWORD, 'salt', 32)
+      return performance.now() - start
+    })()
+    let start = performance.now()
+    const hashing = hashPasswordAsync(SEED_PASSWORD)
+    const heldByHash = performance.now() - start
+    const stored = await hashing
+    start = performance.now()
+    const checking = checkPasswordAsync(SEED_PASSWORD, stored)
+    const heldByCheck = performance.now() - start
+    expect(await checking).toBe(true)
+    expect(heldByHash).toBeLessThan(costOfOne / 2)
+    expect(heldByCheck).toBeLessThan(costOfOne / 2)
   })
 })
 
