@@ -6,12 +6,13 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { endpointGuard } from './scripts/endpoints.ts'
+import { rpxStyle } from './src/platform/rpxText.ts'
 
 // 750 layout units span the screen width; the shell sets --rpx to (column width / 750) px.
 const rpx = {
   postcssPlugin: 'rpx-units',
   Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    if (decl.value.includes('rpx')) decl.value = rpxStyle(decl.value)
   },
 }
 

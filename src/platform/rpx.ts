@@ -18,10 +18,5 @@ export function applyRpxVariable(...targets: (HTMLElement | null | undefined)[])
   for (const el of targets) el?.style.setProperty('--rpx', value)
 }
 
-/**
- * A style text that hosts pass at run time ("280rpx", "color: red; width: 40rpx") with its layout
- * units turned into lengths of the --rpx variable, as the stylesheets get them at build time.
- */
-export function rpxStyle(text: string): string {
-  return text.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-}
+/** A style text that hosts pass at run time ("280rpx", "color: red; width: 40rpx"), in lengths of --rpx. */
+export { rpxStyle } from './rpxText'
