@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { endpointGuard } from './scripts/endpoints.ts'
+import { screenCodeHints } from './scripts/screenCode.ts'
 import { rpxStyle } from './src/platform/rpxText.ts'
 
 // 750 layout units span the screen width; the shell sets --rpx to (column width / 750) px.
@@ -40,10 +41,29 @@ function kitIconFontAsFile(): Plugin {
   }
 }
 
+const LAZY_ON_FIRST_SCREEN = /[\\/]src[\\/]utils[\\/]richText|[\\/]node_modules[\\/]dompurify[\\/]/
+
 export default defineConfig({
   base: './',
-  plugins: [kitIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), endpointGuard()],
+  plugins: [kitIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), endpointGuard(), screenCodeHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // What two or more screens share goes out as one file rather than a dozen small ones: on a slow
+    // link each file costs a round trip, six at a time, before a screen can ask for its data; once
+    // one screen has brought it, the next needs only its own file. The first screen's code stays in the entry.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // the home tab's notice asks for the sanitiser alone: it stays a file of its own
+            { name: 'shared', minShareCount: 2, priority: 1, includeDependenciesRecursively: false, test: (id: string) => !LAZY_ON_FIRST_SCREEN.test(id) },
+          ],
+        },
+      },
+    },
+  },
 })

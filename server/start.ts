@@ -17,6 +17,8 @@ import { ServerState } from './state'
 import registerTestControls from './testControls'
 import { MAX_UPLOAD_BYTES, registerUploads } from './uploads'
 
+const BUILT_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css|woff2)$/
+
 export interface StartOptions {
   /** 0 picks a free port. */
   port?: number
@@ -91,7 +93,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     root: existsSync(dist) ? dist : PROJECT,
     serve: existsSync(dist),
     index: ['index.html'],
-    setHeaders: (reply) => reply.header('Access-Control-Allow-Origin', '*'),
+    setHeaders: (reply, path) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      // the build names these files by their content: a kept copy never goes stale, so the browser
+      // uses what it fetched ahead without asking again, as a production host serves them
+      if (BUILT_ASSET.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
   })
 
   const routes = createRoutes(app, state, log)

@@ -8,6 +8,8 @@ import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
 import { launchRoute } from './platform/pageStack'
+import { prefetchScreens, whenSettled } from './platform/screenCode'
+import { appConfig } from './routes'
 
 const app = createApp(App)
 app.use(store)
@@ -17,3 +19,5 @@ app.use(installPlatform, { screens, mirrorAddress: true })
 if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}))
 app.mount('#app')
 void promptConsentOnFirstLaunch()
+// the tabs' code comes in once the first screen is drawn, so a tab opens without waiting on it
+whenSettled(() => prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath)))

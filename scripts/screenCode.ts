@@ -1,0 +1,84 @@
+// Build-time list of the files each screen needs beyond the entry, written into the page.
+// A launch at a screen's address asks for that screen's files next to the entry instead of after
+// it has run, and the app can fetch the tab screens' files once the first screen is drawn.
+import type { Plugin } from 'vite'
+
+/** What the list reads of a built chunk. */
+export interface BuiltChunk {
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  css: string[]
+}
+
+/** Files once, then each screen route with the positions of its files. */
+export interface ScreenCode {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+function closure(chunks: Map<string, BuiltChunk>, start: string, into: Set<string>): void {
+  const chunk = chunks.get(start)
+  if (!chunk || into.has(chunk.fileName)) return
+  into.add(chunk.fileName)
+  for (const css of chunk.css) into.add(css)
+  for (const next of chunk.imports) closure(chunks, next, into)
+}
+
+/** A screen is a chunk whose own module is `src/pages/<route>.vue`; the entry's files are left out. */
+export function screenCode(list: BuiltChunk[]): ScreenCode {
+  const chunks = new Map(list.map((c) => [c.fileName, c]))
+  const entry = new Set<string>()
+  for (const c of list) if (c.isEntry) closure(chunks, c.fileName, entry)
+  const files: string[] = []
+  const at = new Map<string, number>()
+  const routes: Record<string, number[]> = {}
+  for (const c of list) {
+    const route = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1].replace(/\\/g, '/')
+    if (!route || c.isEntry) continue
+    const needs = new Set<string>()
+    closure(chunks, c.fileName, needs)
+    routes[route] = [...needs]
+      .filter((f) => !entry.has(f))
+      .map((f) => {
+        if (!at.has(f)) at.set(f, files.push(f) - 1)
+        return at.get(f) as number
+      })
+  }
+  return { files, routes }
+}
+
+/**
+ * Runs in the page before the entry: keeps the list for the app and, when the address names a
+ * screen, asks for that screen's files at once. Scripts are preloaded as modules (fetched and
+ * compiled, not run); stylesheets only fetched, so nothing applies before the screen asks.
+ */
+export function launchScript(code: ScreenCode): string {
+  return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;` +
+    `var r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0]),n=c.routes[r];if(!n)return;` +
+    `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +
+    `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
+    `l.href=f;document.head.appendChild(l)})})()`
+}
+
+export function screenCodeHints(): Plugin {
+  return {
+    name: 'screen-code-hints',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const list: BuiltChunk[] = []
+        for (const out of Object.values(ctx.bundle)) {
+          if (out.type !== 'chunk') continue
+          const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+          list.push({ fileName: out.fileName, isEntry: out.isEntry, facadeModuleId: out.facadeModuleId, imports: out.imports, css: [...(meta?.importedCss ?? [])] })
+        }
+        return [{ tag: 'script', children: launchScript(screenCode(list)), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
