@@ -15,6 +15,7 @@ import { medianLighthouse, type LighthouseFigures } from './lib/lighthouse'
 import { startCompressingFront } from './lib/proxy'
 import { chatFigures, chatRun, leakRounds, writeFloorHistory, CACHE_ENTRIES, PAGES_UP, STORED_PAGES, type ChatFigures, type LeakFigures } from './lib/screens'
 import { drawingStart, galleryFigures, galleryLeakRounds, galleryRun, writeGridFloor, GALLERY_SIZE, type GalleryFigures } from './lib/gallery'
+import { posterStep, type PosterFigures } from './lib/poster'
 import { goal, goalTable, median, ratioOfMedians, round, type Goal } from './lib/figures'
 
 function option(name: string, fallback: string): string {
@@ -184,6 +185,7 @@ interface Measured {
   leaks: LeakFigures[]
   gallery: GalleryFigures | null
   drawing: DrawingFigures | null
+  poster: PosterFigures | null
   lighthouse: LighthouseFigures | null
   axe: AxeScreen[] | null
   channel: ChannelFigures | null
@@ -208,6 +210,7 @@ function goals(m: Measured): Goal[] {
     goal('gallery: layout shift while scrolling to the end', m.gallery?.scroll.layoutShift, '', 0.02, 'max'),
     goal('gallery: of it, shift of pictures already shown', m.gallery?.scroll.pictureShift, '', 0.02, 'max'),
     goal('drawing screen: start to ready to type ÷ floor page', m.drawing?.ratio, '×', 1.5, 'max'),
+    goal('share poster: make ÷ bare canvas', m.poster?.ratio, '×', 1.5, 'max'),
     goal('Lighthouse performance', m.lighthouse?.performance, '', 95, 'min'),
     goal('Lighthouse TBT', m.lighthouse?.tbtMs, 'ms', 200, 'max'),
     goal('Lighthouse CLS', m.lighthouse?.cls, '', 0.05, 'max'),
@@ -249,6 +252,8 @@ function figuresTable(m: Measured): string {
     rows.push(['gallery: scrolling to the end (items / long tasks count, total / layout shift, of it moving pictures)', `${g.scroll.items} / ${g.scroll.longTaskCount}, ${g.scroll.longTaskTotalMs} ms / ${g.scroll.layoutShift}, ${g.scroll.pictureShift}`])
   }
   if (d && c) rows.push([`drawing screen: cold start at its address to ready to type / floor page (median of ${d.runs.length})`, `${d.medianMs} ms / ${c.first.floorMedianMs} ms = ${d.ratio}×`])
+  const p = m.poster
+  if (p) rows.push([`share poster (${p.template.area.width}×${p.template.area.height} px, first template): tap on “生成海报” to the drawn poster painted / bare canvas (median of ${p.runs.length})`, `${p.appMs} ms / ${p.floorMs} ms = ${p.ratio}× (same pixels on both canvases: ${p.samePixels ? 'yes' : 'no'})`])
   if (lh) {
     rows.push(['Lighthouse performance / accessibility / best practices', `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices} (performance of each run: ${lh.performanceRuns?.join(', ')})`])
     rows.push(['Lighthouse LCP / TBT / CLS', `${lh.lcpMs} ms / ${lh.tbtMs} ms / ${lh.cls}`])
@@ -278,7 +283,7 @@ async function main(): Promise<void> {
   writeFloorHistory(join(DIST, 'floor'))
   writeGridFloor(join(DIST, 'floor'), server.url)
   let browser: Browser | null = null
-  const m: Measured = { bundle: null, cold: null, chat: null, leaks: [], gallery: null, drawing: null, lighthouse: null, axe: null, channel: null }
+  const m: Measured = { bundle: null, cold: null, chat: null, leaks: [], gallery: null, drawing: null, poster: null, lighthouse: null, axe: null, channel: null }
   let chromium = ''
   try {
     browser = await launchBrowser()
@@ -304,6 +309,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await galleryRun(b, server.state, server.url, front.url))
       return galleryFigures(runs)
     }, 'gallery')
+    m.poster = await step(`share poster and the bare canvas, ${RUNS} runs each`, () => posterStep(b, server.url, front.url, join(DIST, 'floor'), RUNS), 'poster')
     // the starts last: the machine is quietest once the long runs are done
     const started = await step(`cold start, first and returning launch and floor page, ${RUNS} runs each`, () => coldStarts(front.url), 'cold')
     m.cold = started?.figures ?? null
@@ -355,6 +361,7 @@ async function main(): Promise<void> {
     leaks: m.leaks,
     gallery: m.gallery,
     drawing: m.drawing,
+    poster: m.poster,
     lighthouse: m.lighthouse,
     axe: m.axe,
     channel: m.channel,
