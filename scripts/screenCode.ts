@@ -55,8 +55,9 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
  * compiled, not run); stylesheets only fetched, so nothing applies before the screen asks.
  */
 export function launchScript(code: ScreenCode): string {
-  return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;` +
-    `var r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0]),n=c.routes[r];if(!n)return;` +
+  // an address that does not decode asks for nothing; the app shows what it makes of it
+  return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;var r;` +
+    `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}var n=c.routes[r];if(!n)return;` +
     `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +
     `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
     `l.href=f;document.head.appendChild(l)})})()`

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { launchScript, screenCode, type BuiltChunk } from '../../scripts/screenCode'
+import { prefetchScreens, screenFiles } from '@/platform/screenCode'
+
+const chunk = (fileName: string, over: Partial<BuiltChunk> = {}): BuiltChunk => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...over })
+
+// an entry, the code two screens share, two screens, a helper chunk one screen imports
+const BUILT: BuiltChunk[] = [
+  chunk('assets/index-aaaaaaaa.js', { isEntry: true, facadeModuleId: '/app/index.html', css: ['assets/index-aaaaaaaa.css'] }),
+  chunk('assets/shared-bbbbbbbb.js', { imports: ['assets/index-aaaaaaaa.js'], css: ['assets/shared-bbbbbbbb.css'] }),
+  chunk('assets/homeList-cccccccc.js', { facadeModuleId: '/app/src/pages/homeList/homeList.vue', imports: ['assets/shared-bbbbbbbb.js', 'assets/index-aaaaaaaa.js'], css: ['assets/homeList-cccccccc.css'] }),
+  chunk('assets/aiCreation-dddddddd.js', { facadeModuleId: '/app/src/pages/aiCreation/aiCreation.vue', imports: ['assets/shared-bbbbbbbb.js', 'assets/drawForm-eeeeeeee.js'] }),
+  chunk('assets/drawForm-eeeeeeee.js', { facadeModuleId: '/app/src/pages/aiCreation/drawForm.ts' }),
+]
+
+const filesOf = (code: ReturnType<typeof screenCode>, route: string) => code.routes[route].map((i) => code.files[i])
+
+describe('the list of files each screen needs', () => {
+  it('names a screen by its route and lists what it needs beyond the entry, each file once', () => {
+    const code = screenCode(BUILT)
+    expect(Object.keys(code.routes).sort()).toEqual(['pages/aiCreation/aiCreation', 'pages/homeList/homeList'])
+    expect(filesOf(code, 'pages/homeList/homeList').sort()).toEqual(['assets/homeList-cccccccc.css', 'assets/homeList-cccccccc.js', 'assets/shared-bbbbbbbb.css', 'assets/shared-bbbbbbbb.js'])
+    expect(filesOf(code, 'pages/aiCreation/aiCreation').sort()).toEqual(['assets/aiCreation-dddddddd.js', 'assets/drawForm-eeeeeeee.js', 'assets/shared-bbbbbbbb.css', 'assets/shared-bbbbbbbb.js'])
+    expect(new Set(code.files).size).toBe(code.files.length)
+    expect(code.files.some((f) => f.startsWith('assets/index-'))).toBe(false)
+  })
+})
+
+function runLaunchScript(hash: string) {
+  document.head.innerHTML = ''
+  window.location.hash = hash
+  new Function(launchScript(screenCode(BUILT)))()
+  return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
+}
+
+describe('the script the page runs before the entry', () => {
+  afterEach(() => {
+    document.head.innerHTML = ''
+    window.location.hash = ''
+    delete (window as { __screenCode?: unknown }).__screenCode
+  })
+
+  it('asks for the launch screen’s files: scripts as modules, stylesheets fetched only', () => {
+    const links = runLaunchScript('#/pages/homeList/homeList?tab=1')
+    expect(links).toEqual(
+      expect.arrayContaining([
+        ['modulepreload', 'assets/homeList-cccccccc.js', null],
+        ['modulepreload', 'assets/shared-bbbbbbbb.js', null],
+        ['preload', 'assets/homeList-cccccccc.css', 'style'],
+        ['preload', 'assets/shared-bbbbbbbb.css', 'style'],
+      ]),
+    )
+    expect(links).toHaveLength(4)
+  })
+
+  it.each(['', '#/', '#/pages/tabbar/index', '#/pages/nowhere/nowhere', '#/%E0%A4%A'])('asks for nothing at %j', (hash) => {
+    expect(runLaunchScript(hash)).toEqual([])
+  })
+})
+
+describe('fetching screens ahead of use', () => {
+  afterEach(() => {
+    document.head.innerHTML = ''
+    delete (window as { __screenCode?: unknown }).__screenCode
+  })
+
+  it('fetches each file once, never applying a stylesheet', () => {
+    ;(window as { __screenCode?: unknown }).__screenCode = screenCode(BUILT)
+    prefetchScreens(['pages/tabbar/index', 'pages/homeList/homeList'])
+    prefetchScreens(['/pages/aiCreation/aiCreation', 'pages/homeList/homeList'])
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')])
+    expect(links.filter(([rel]) => rel === 'stylesheet')).toEqual([])
+    expect(links.map(([, href]) => href).sort()).toEqual([
+      'assets/aiCreation-dddddddd.js',
+      'assets/drawForm-eeeeeeee.js',
+      'assets/homeList-cccccccc.css',
+      'assets/homeList-cccccccc.js',
+      'assets/shared-bbbbbbbb.css',
+      'assets/shared-bbbbbbbb.js',
+    ])
+  })
+
+  it.each([
+    ['no list in the page', undefined],
+    ['a list that is not one', 'assets/x.js'],
+    ['routes that are not a record', { files: ['assets/x.js'], routes: null }],
+    ['positions that name no file', { files: [], routes: { 'pages/homeList/homeList': [3, 'x'] } }],
+  ])('fetches nothing with %s', (_name, list) => {
+    ;(window as { __screenCode?: unknown }).__screenCode = list
+    expect(screenFiles(['pages/homeList/homeList'])).toEqual([])
+  })
+})
