@@ -1,6 +1,7 @@
 // Toasts, the loading indicator, modal dialogs, action sheets and the clipboard, drawn with the
 // widget kit. Every call is recorded in `uiLog` so tests can see what a person would have seen.
-import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast/function-call'
+import { showToast as vantToast, allowMultipleToast } from 'vant/es/toast/function-call'
+import { lockClick } from 'vant/es/toast/lock-click'
 import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/function-call'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style/index'
@@ -67,7 +68,28 @@ const canDraw = typeof document !== 'undefined'
 if (canDraw) allowMultipleToast(true)
 
 let toastHandle: ToastWrapperInstance | null = null
-let loadingHandle: ToastWrapperInstance | null = null
+
+// The loading indicator wears the kit's toast but shows and hides at once, without the kit's fade:
+// the fade reads the document's height on its way out, a layout of the whole screen just as the
+// screen takes in the reply it was waiting for (a long conversation paid for it on every page).
+let loadingEl: HTMLElement | null = null
+let loadingShown = false
+let loadingLocks = false
+
+function loadingElement(): HTMLElement {
+  if (loadingEl?.isConnected) return loadingEl
+  const el = document.createElement('div')
+  el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
+  el.setAttribute('role', 'status')
+  el.innerHTML =
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
+    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
+    '<div class="van-toast__text"></div>'
+  document.body.appendChild(el)
+  loadingEl = el
+  return el
+}
 
 export function showToast(options: ToastOptions): void {
   const icon = options.icon ?? 'success'
@@ -88,18 +110,27 @@ export function hideToast(): void {
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   record({ kind: 'loading', title: options.title ?? '' })
   if (!canDraw) return
-  loadingHandle?.close()
-  loadingHandle = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask !== false, className: 'app-loading' })
+  const el = loadingElement()
+  const text = el.lastElementChild as HTMLElement
+  text.textContent = options.title ?? ''
+  text.style.display = options.title ? '' : 'none'
+  el.style.display = ''
+  const mask = options.mask !== false
+  if (mask !== loadingLocks) lockClick(mask)
+  loadingLocks = mask
+  loadingShown = true
 }
 
 export function hideLoading(): void {
   record({ kind: 'hideLoading' })
-  loadingHandle?.close()
-  loadingHandle = null
+  if (loadingEl) loadingEl.style.display = 'none'
+  if (loadingLocks) lockClick(false)
+  loadingLocks = false
+  loadingShown = false
 }
 
 export function isLoadingShown(): boolean {
-  return loadingHandle !== null
+  return loadingShown
 }
 
 /** A modal dialog; resolves once the person taps a button. */
