@@ -1,5 +1,5 @@
 // The chat screen under a long stored history, and the heap across repeated visits.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { closeNotice, heapAfterCollection, openSession } from './browser'
@@ -205,7 +205,10 @@ export function leakFigures(screen: string, perRound: number[]): LeakFigures {
   }
 }
 
-export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 50): Promise<LeakFigures> {
+/** Called after each round's heap figure, for a look at the heap itself (snapshots). */
+export type RoundHook = (round: number, cdp: CDPSession) => Promise<void>
+
+export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 50, afterRound?: RoundHook): Promise<LeakFigures> {
   await control(backendUrl, 'POST', '/reset')
   const signedIn = await session(backendUrl)
   const s = await openSession(browser, {
@@ -224,6 +227,7 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
       await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000 })
       await s.page.waitForTimeout(200)
       perRound.push(await heapAfterCollection(s.cdp))
+      await afterRound?.(i, s.cdp)
     }
     return leakFigures('chat', perRound)
   } finally {
