@@ -228,3 +228,43 @@ export function growthTable(rows: KindGrowth[], top = 25): string {
     .map((r) => `${(r.bytes / 1024).toFixed(1).padStart(9)} kB ${String(r.count).padStart(7)}  ${r.kind}`)
     .join('\n')
 }
+
+/** The page's script heap between two rounds by what kind of thing grew, in kB (from snapshots). */
+export interface HeapKindChange {
+  from: number
+  to: number
+  kB: { compiledCode: number; arrays: number; objects: number; strings: number; other: number }
+}
+
+const STRING_TYPES = new Set(['string', 'concatenated string', 'sliced string'])
+
+/** Self sizes of what counts toward the script heap; the browser's own C++ objects do not. */
+export function scriptHeapByKind(s: Snapshot): HeapKindChange['kB'] {
+  const kB = { compiledCode: 0, arrays: 0, objects: 0, strings: 0, other: 0 }
+  for (const n of s.nodes) {
+    if (n.type === 'native' || n.type === 'synthetic') continue
+    const key = n.type === 'code' ? 'compiledCode' : n.type === 'array' ? 'arrays' : n.type === 'object' || n.type === 'closure' || n.type === 'regexp' ? 'objects' : STRING_TYPES.has(n.type) ? 'strings' : 'other'
+    kB[key] += n.selfSize / 1024
+  }
+  return kB
+}
+
+/** A round hook that snapshots at `from` and `to` and keeps only the change by kind. */
+export function kindsBetween(from: number, to: number): { hook: (round: number, cdp: CDPSession) => Promise<void>; result(): HeapKindChange | null } {
+  let first: HeapKindChange['kB'] | null = null
+  let change: HeapKindChange | null = null
+  return {
+    async hook(round, cdp) {
+      if (round !== from && round !== to) return
+      const kinds = scriptHeapByKind(parseSnapshot(await takeSnapshot(cdp)))
+      if (round === from) first = kinds
+      else if (first) {
+        const was = first
+        const kB = { ...kinds }
+        for (const key of Object.keys(kB) as (keyof typeof kB)[]) kB[key] = Math.round(kinds[key] - was[key])
+        change = { from, to, kB }
+      }
+    },
+    result: () => change,
+  }
+}

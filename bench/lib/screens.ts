@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { closeNotice, heapAfterCollection, openSession } from './browser'
 import { control, session } from './control'
 import { floorHistoryPage, historyPage, messageCache, HISTORY_PAGE_SIZE } from './fixtures'
+import type { HeapKindChange } from './heapDiff'
 import { heapGrowth, median, pageFigures, replyToPaint, round, type RowPaint } from './figures'
 
 export const STORED_PAGES = 100
@@ -64,7 +65,12 @@ async function waitForRows(page: Page, atLeast: number, timeout = 60000): Promis
 async function openChat(page: Page): Promise<void> {
   await page.locator('.home-tile').first().waitFor({ timeout: 120000 })
   await closeNotice(page)
-  await page.locator('.home-tile', { hasText: CHAT_TILE }).click()
+  const tile = page.locator('.home-tile', { hasText: CHAT_TILE })
+  // the launch's notice can open after the first look on a busy machine: close it and tap again
+  await tile.click({ timeout: 10000 }).catch(async () => {
+    await closeNotice(page)
+    await tile.click()
+  })
   await page.locator('.chat-footer').first().waitFor({ timeout: 60000 })
 }
 
@@ -191,6 +197,8 @@ export interface LeakFigures {
   perRoundKB: number[]
   /** Growth after warm-up alone (round 10 to the last). */
   afterWarmUpPercent: number
+  /** What that growth is made of, from heap snapshots at round 10 and the last. */
+  byKind?: HeapKindChange | null
 }
 
 export function leakFigures(screen: string, perRound: number[]): LeakFigures {
