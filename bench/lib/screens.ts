@@ -213,6 +213,18 @@ export function leakFigures(screen: string, perRound: number[]): LeakFigures {
   }
 }
 
+/** Clicks the shown element that matches (and holds `text`), as a tap's click reaches it. */
+async function tapVisible(page: Page, selector: string, text = ''): Promise<void> {
+  await page.evaluate(
+    ([sel, label]) => {
+      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.getClientRects().length > 0 && (e.textContent ?? '').includes(label))
+      if (!el) throw new Error('nothing to tap: ' + sel)
+      el.click()
+    },
+    [selector, text] as const,
+  )
+}
+
 /** Called after each round's heap figure, for a look at the heap itself (snapshots). */
 export type RoundHook = (round: number, cdp: CDPSession) => Promise<void>
 
@@ -225,14 +237,20 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
   })
   try {
     await s.page.goto(frontUrl + '/')
+    await s.page.locator('.home-tile').first().waitFor({ timeout: 120000 })
+    // the launch's notice comes with the first requests: close it once they have settled
+    await s.page.waitForLoadState('networkidle')
+    await closeNotice(s.page)
     const perRound: number[] = []
     for (let i = 1; i <= rounds; i++) {
-      await openChat(s.page)
-      await waitForRows(s.page, 1)
+      // taps as plain clicks in the page: the driver's own pointer checks would otherwise be
+      // compiled and optimised in the very heap that is measured
+      await tapVisible(s.page, '.home-tile', CHAT_TILE)
+      await s.page.waitForFunction(() => !!document.querySelector('.chat-footer') && document.querySelectorAll('.chat-row').length > 0, undefined, { timeout: 60000, polling: 100 })
       // let the screen's own timers (history wait, scroll) run out before leaving
       await s.page.waitForTimeout(900)
-      await s.page.locator('.title-bar__back').click()
-      await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000 })
+      await tapVisible(s.page, '.title-bar__back')
+      await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000, polling: 100 })
       await s.page.waitForTimeout(200)
       perRound.push(await heapAfterCollection(s.cdp))
       await afterRound?.(i, s.cdp)
