@@ -16,6 +16,7 @@ import { startCompressingFront } from './lib/proxy'
 import { chatFigures, chatRun, leakRounds, writeFloorHistory, CACHE_ENTRIES, PAGES_UP, STORED_PAGES, type ChatFigures, type LeakFigures } from './lib/screens'
 import { drawingStart, galleryFigures, galleryLeakRounds, galleryRun, writeGridFloor, GALLERY_SIZE, type GalleryFigures } from './lib/gallery'
 import { posterStep, type PosterFigures } from './lib/poster'
+import { kindsBetween } from './lib/heapDiff'
 import { goal, goalTable, median, ratioOfMedians, round, type Goal } from './lib/figures'
 
 function option(name: string, fallback: string): string {
@@ -246,6 +247,8 @@ function figuresTable(m: Measured): string {
   for (const l of m.leaks) {
     rows.push([`heap, ${l.screen}: after round 1 → round ${l.rounds}`, `${kB(l.firstRoundBytes)} → ${kB(l.lastRoundBytes)} (${l.growthPercent} %)`])
     rows.push([`heap, ${l.screen}: growth from round 10 to round ${l.rounds}`, `${l.afterWarmUpPercent} %`])
+    const k = l.byKind?.kB
+    if (k) rows.push([`heap, ${l.screen}: round 10 → ${l.rounds} by kind, from snapshots (compiled code / arrays / objects / strings / other)`, `${[k.compiledCode, k.arrays, k.objects, k.strings, k.other].map(signedKB).join(' / ')}`])
   }
   if (g) {
     rows.push([`gallery (${GALLERY_SIZE} public creations): tab tap to first row of pictures / bare grid (median of ${g.runs.length})`, `${g.openMs} ms / ${g.floorOpenMs} ms = ${g.ratio}×`])
@@ -268,6 +271,8 @@ function figuresTable(m: Measured): string {
   if (ch) rows.push([`channel decode (${ch.frames} answers of ${ch.frameBytes} B, median of ${ch.rounds.length})`, `${ch.framesPerSecond} frames/s`])
   return ['| measure | figure |', '|---|---|', ...rows.map(([a, v]) => `| ${a} | ${v} |`)].join('\n')
 }
+
+const signedKB = (n: number) => `${n >= 0 ? '+' : ''}${n} kB`
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
@@ -300,9 +305,12 @@ async function main(): Promise<void> {
       const f = chatFigures(floor)
       return { app: a, floor: f, ratio: round(a.pageMs / f.pageMs, 2) }
     }, 'chat')
-    const chatLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the chat screen`, () => leakRounds(b, server.url, front.url, LEAK_ROUNDS), 'leaks')
+    // snapshots after the figures of round 10 and the last: what the growth is made of
+    const chatKinds = kindsBetween(10, LEAK_ROUNDS)
+    const chatLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the chat screen`, async () => ({ ...(await leakRounds(b, server.url, front.url, LEAK_ROUNDS, chatKinds.hook)), byKind: chatKinds.result() }), 'leaks')
     if (chatLeak) m.leaks.push(chatLeak)
-    const galleryLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the gallery`, () => galleryLeakRounds(b, server.state, server.url, front.url, LEAK_ROUNDS), 'leaks')
+    const galleryKinds = kindsBetween(10, LEAK_ROUNDS)
+    const galleryLeak = await step(`heap over ${LEAK_ROUNDS} rounds of the gallery`, async () => ({ ...(await galleryLeakRounds(b, server.state, server.url, front.url, LEAK_ROUNDS, galleryKinds.hook)), byKind: galleryKinds.result() }), 'leaks')
     if (galleryLeak) m.leaks.push(galleryLeak)
     m.gallery = await step(`gallery with ${GALLERY_SIZE} creations and the bare grid, ${RUNS} runs`, async () => {
       const runs = []

@@ -82,6 +82,9 @@ export async function closeNotice(page: Page): Promise<void> {
 }
 
 export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  // with the inspector attached every console call keeps its arguments alive (up to a thousand
+  // messages); a phone without one drops them, so the benchmark lets them go before it reads
+  await cdp.send('Runtime.discardConsoleEntries')
   await cdp.send('HeapProfiler.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }

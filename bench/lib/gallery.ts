@@ -7,7 +7,7 @@ import type { ServerState } from '../../server/state'
 import { closeNotice, heapAfterCollection, openSession } from './browser'
 import { control, session } from './control'
 import { median, round } from './figures'
-import { leakFigures, type LeakFigures } from './screens'
+import { leakFigures, type LeakFigures, type RoundHook } from './screens'
 
 export const GALLERY_SIZE = 200
 const FIRST_ID = 10000
@@ -249,7 +249,7 @@ export function galleryFigures(runs: GalleryRun[]): GalleryFigures {
 }
 
 /** Open and leave the gallery as a fresh screen each round (a relaunch both ways, since tab screens stay alive). */
-export async function galleryLeakRounds(browser: Browser, state: ServerState, backendUrl: string, frontUrl: string, rounds = 50): Promise<LeakFigures> {
+export async function galleryLeakRounds(browser: Browser, state: ServerState, backendUrl: string, frontUrl: string, rounds = 50, afterRound?: RoundHook): Promise<LeakFigures> {
   await control(backendUrl, 'POST', '/reset')
   const signedIn = await session(backendUrl)
   await seedGallery(state, backendUrl, signedIn.token)
@@ -272,6 +272,7 @@ export async function galleryLeakRounds(browser: Browser, state: ServerState, ba
       await s.page.locator('.home-tile').first().waitFor({ timeout: 15000 })
       await s.page.waitForTimeout(200)
       perRound.push(await heapAfterCollection(s.cdp))
+      await afterRound?.(i, s.cdp)
     }
     return leakFigures('gallery', perRound)
   } finally {

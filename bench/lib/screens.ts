@@ -1,10 +1,11 @@
 // The chat screen under a long stored history, and the heap across repeated visits.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { closeNotice, heapAfterCollection, openSession } from './browser'
 import { control, session } from './control'
 import { floorHistoryPage, historyPage, messageCache, HISTORY_PAGE_SIZE } from './fixtures'
+import type { HeapKindChange } from './heapDiff'
 import { heapGrowth, median, pageFigures, replyToPaint, round, type RowPaint } from './figures'
 
 export const STORED_PAGES = 100
@@ -64,7 +65,12 @@ async function waitForRows(page: Page, atLeast: number, timeout = 60000): Promis
 async function openChat(page: Page): Promise<void> {
   await page.locator('.home-tile').first().waitFor({ timeout: 120000 })
   await closeNotice(page)
-  await page.locator('.home-tile', { hasText: CHAT_TILE }).click()
+  const tile = page.locator('.home-tile', { hasText: CHAT_TILE })
+  // the launch's notice can open after the first look on a busy machine: close it and tap again
+  await tile.click({ timeout: 10000 }).catch(async () => {
+    await closeNotice(page)
+    await tile.click()
+  })
   await page.locator('.chat-footer').first().waitFor({ timeout: 60000 })
 }
 
@@ -191,6 +197,8 @@ export interface LeakFigures {
   perRoundKB: number[]
   /** Growth after warm-up alone (round 10 to the last). */
   afterWarmUpPercent: number
+  /** What that growth is made of, from heap snapshots at round 10 and the last. */
+  byKind?: HeapKindChange | null
 }
 
 export function leakFigures(screen: string, perRound: number[]): LeakFigures {
@@ -205,7 +213,22 @@ export function leakFigures(screen: string, perRound: number[]): LeakFigures {
   }
 }
 
-export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 50): Promise<LeakFigures> {
+/** Clicks the shown element that matches (and holds `text`), as a tap's click reaches it. */
+async function tapVisible(page: Page, selector: string, text = ''): Promise<void> {
+  await page.evaluate(
+    ([sel, label]) => {
+      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.getClientRects().length > 0 && (e.textContent ?? '').includes(label))
+      if (!el) throw new Error('nothing to tap: ' + sel)
+      el.click()
+    },
+    [selector, text] as const,
+  )
+}
+
+/** Called after each round's heap figure, for a look at the heap itself (snapshots). */
+export type RoundHook = (round: number, cdp: CDPSession) => Promise<void>
+
+export async function leakRounds(browser: Browser, backendUrl: string, frontUrl: string, rounds = 50, afterRound?: RoundHook): Promise<LeakFigures> {
   await control(backendUrl, 'POST', '/reset')
   const signedIn = await session(backendUrl)
   const s = await openSession(browser, {
@@ -214,16 +237,23 @@ export async function leakRounds(browser: Browser, backendUrl: string, frontUrl:
   })
   try {
     await s.page.goto(frontUrl + '/')
+    await s.page.locator('.home-tile').first().waitFor({ timeout: 120000 })
+    // the launch's notice comes with the first requests: close it once they have settled
+    await s.page.waitForLoadState('networkidle')
+    await closeNotice(s.page)
     const perRound: number[] = []
     for (let i = 1; i <= rounds; i++) {
-      await openChat(s.page)
-      await waitForRows(s.page, 1)
+      // taps as plain clicks in the page: the driver's own pointer checks would otherwise be
+      // compiled and optimised in the very heap that is measured
+      await tapVisible(s.page, '.home-tile', CHAT_TILE)
+      await s.page.waitForFunction(() => !!document.querySelector('.chat-footer') && document.querySelectorAll('.chat-row').length > 0, undefined, { timeout: 60000, polling: 100 })
       // let the screen's own timers (history wait, scroll) run out before leaving
       await s.page.waitForTimeout(900)
-      await s.page.locator('.title-bar__back').click()
-      await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000 })
+      await tapVisible(s.page, '.title-bar__back')
+      await s.page.waitForFunction(() => !document.querySelector('.chat-footer'), undefined, { timeout: 15000, polling: 100 })
       await s.page.waitForTimeout(200)
       perRound.push(await heapAfterCollection(s.cdp))
+      await afterRound?.(i, s.cdp)
     }
     return leakFigures('chat', perRound)
   } finally {

@@ -257,6 +257,17 @@ export class Channel {
     this.hooks[kind] = { handler: typeof handler === 'function' ? handler : noop, entry, owner: owner ?? null }
   }
 
+  /**
+   * Drops the hooks a leaving screen installed. A slot otherwise keeps its handler, and with it the
+   * whole closed screen, until the next screen of that kind installs its own.
+   */
+  releaseHooks(owner: unknown): void {
+    for (const kind of Object.keys(this.hooks) as HookKind[]) {
+      const slot = this.hooks[kind]
+      if (slot.owner === owner || (slot.entry && slot.entry.$vm === owner)) this.hooks[kind] = { handler: noop, entry: null, owner: null }
+    }
+  }
+
   private hookIsLive(slot: HookSlot): boolean {
     if (slot.owner && isUnmounted(slot.owner)) return false
     if (!slot.entry && !slot.owner) return true

@@ -27,6 +27,11 @@ export class ChannelStandIn {
     this.hook = handler
     this.hookOwner = owner ?? null
   }
+  releaseHooks(owner: unknown) {
+    if (this.hookOwner !== owner) return
+    this.hook = () => {}
+    this.hookOwner = null
+  }
   set onMessageChat(handler: ReplyHook) {
     this.installHook('chat', handler)
   }

@@ -27,6 +27,9 @@ export default defineComponent({
       return Number(this.$store.state.userInfo?.user_id) || 0
     },
   },
+  unmounted() {
+    this.ws.releaseHooks(this)
+  },
   methods: {
     later(fn: () => void, ms: number) {
       const timer = setTimeout(() => {
