@@ -9,6 +9,7 @@ import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
 import { launchRoute } from './platform/pageStack'
 import { prefetchScreens, whenSettled } from './platform/screenCode'
+import { nextTurn } from './platform/turn'
 import { appConfig } from './routes'
 
 const app = createApp(App)
@@ -17,7 +18,8 @@ installServices(app)
 app.use(installPlatform, { screens, mirrorAddress: true })
 // public, and the home tab's first need: under way before any screen mounts (a launch into another screen does without)
 if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}))
-app.mount('#app')
+// in a task of its own, after the scripts have run
+void nextTurn().then(() => app.mount('#app'))
 void promptConsentOnFirstLaunch()
 // the tabs' code comes in once the first screen is drawn, so a tab opens without waiting on it
 whenSettled(() => prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath)))

@@ -1,7 +1,7 @@
 // Lighthouse (mobile form factor) on the home tab, in Debian's chromium, under the same DevTools
 // slowdown as the other figures rather than Lighthouse's own simulation.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -82,6 +82,8 @@ export async function runLighthouse(url: string, options: { askConsent?: boolean
     if (!result) throw new Error('lighthouse gave no result')
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error('lighthouse: ' + lhr.runtimeError.message)
+    // the whole result, for reading what the long tasks were: KELVORA_LIGHTHOUSE_JSON=<folder>
+    if (process.env.KELVORA_LIGHTHOUSE_JSON) writeFileSync(join(process.env.KELVORA_LIGHTHOUSE_JSON, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr))
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const failing: LighthouseFigures['failing'] = []

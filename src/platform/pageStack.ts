@@ -11,6 +11,7 @@
 import { defineComponent, h, markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import { appConfig, findRoute, type RouteRecord } from '../routes'
 import { parseAddress, type Query } from './query'
+import { nextTurn } from './turn'
 
 export { rpx } from './rpx'
 
@@ -468,7 +469,10 @@ export function startApp(appVm: ComponentPublicInstance | null): Promise<void> {
   return enqueue(async () => {
     const record = findRoute(runtime.entry)
     if (!record || record.hasScreen === false) throw new Error(`launch:fail page "${runtime.entry}" is not found`)
-    await open(record, runtime.launchQuery, await loadScreen(record))
+    const component = await loadScreen(record)
+    // the browser gets a turn between the shell and the first screen: one long task fewer at launch
+    await nextTurn()
+    await open(record, runtime.launchQuery, component)
     changed({ kind: 'replace' })
   }).catch((error) => {
     report('launch', error)

@@ -53,7 +53,10 @@ describe('the home tab on a returning launch', () => {
     ['an empty list', () => Promise.resolve({ code: 0, data: { list: [] } }), []],
   ])('after %s shows %j', async (_, reply, tags) => {
     keepEntrances([tile(1)])
-    await open(reply())
+    const held = reply()
+    // the screen takes it a task later, once the shell has drawn: not an unhandled refusal meanwhile
+    held.catch(() => {})
+    await open(held)
     await arrive()
     expect(shownTags()).toEqual(tags)
   })

@@ -181,11 +181,22 @@ describe('items', () => {
     expect(wrapper.find('.pic-list__queue').text()).toBe('努力绘画中.....')
   })
 
+  it('asks for the top row of pictures first and for the rest as they come near', () => {
+    const { wrapper } = listOf({ dataList: reactive([1, 2, 3, 4, 5].map((id) => draw(id, { url: `https://x.test/${id}.png` }))) })
+    const columns = wrapper.findAll('.pic-list__column')
+    expect(columns.length).toBe(2)
+    for (const column of columns) {
+      const [top, ...below] = column.findAll('img.pic-list__picture')
+      expect([top.attributes('loading'), top.attributes('fetchpriority')]).toEqual(['eager', 'high'])
+      expect(below.length).toBeGreaterThan(0)
+      for (const img of below) expect([img.attributes('loading'), img.attributes('fetchpriority')]).toEqual(['lazy', undefined])
+    }
+  })
+
   it('loads a picture without "http" in its url into the empty error box', async () => {
     const { wrapper } = listOf({ dataList: reactive([draw(3, { url: '/a.png' })]) })
     const img = wrapper.find('img.pic-list__picture')
     expect(img.attributes('src')).toBe('https://')
-    expect(img.attributes('loading')).toBe('lazy')
     await img.trigger('error')
     expect(wrapper.find('.pic-list__placeholder').exists()).toBe(true)
     expect(wrapper.find('.pic-list__queue').exists()).toBe(false)
