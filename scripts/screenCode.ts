@@ -49,25 +49,39 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
   return { files, routes }
 }
 
+/** The home tab's public entrance list, asked for by the page itself on a launch at home. */
+export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
+
 /**
  * Runs in the page before the entry: keeps the list for the app and, when the address names a
  * screen, asks for that screen's files at once. Scripts are preloaded as modules (fetched and
- * compiled, not run); stylesheets only fetched, so nothing applies before the screen asks.
+ * compiled, not run); stylesheets only fetched, so nothing applies before the screen asks. A launch
+ * at home sends the entrance list's request as the app would (no session: the list is public), so
+ * its round trip runs while the scripts come in; the app takes the reply as its own request's.
  */
-export function launchScript(code: ScreenCode): string {
+export function launchScript(code: ScreenCode, api = ''): string {
   // an address that does not decode asks for nothing; the app shows what it makes of it
   return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;var r;` +
-    `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}var n=c.routes[r];if(!n)return;` +
+    `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}` +
+    `if(r===''||r==='pages/tabbar/index'){try{var b=${JSON.stringify(api)}||(/^https?:$/.test(location.protocol)?location.origin:'http://127.0.0.1:8787')+'/apihash',` +
+    `u=b+'${EARLY_ENTRANCES_PATH}',h={'content-type':'application/json',platform:'3'},` +
+    `p=fetch(u,{headers:h}).then(function(s){return s.text().then(function(t){return{statusCode:s.status,data:t}})});` +
+    `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}}` +
+    `var n=c.routes[r];if(!n)return;` +
     `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +
     `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
     `l.href=f;document.head.appendChild(l)})})()`
 }
 
 export function screenCodeHints(): Plugin {
+  let api = ''
   return {
     name: 'screen-code-hints',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      api = config.env.VITE_API ?? ''
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -78,7 +92,7 @@ export function screenCodeHints(): Plugin {
           const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
           list.push({ fileName: out.fileName, isEntry: out.isEntry, facadeModuleId: out.facadeModuleId, imports: out.imports, css: [...(meta?.importedCss ?? [])] })
         }
-        return [{ tag: 'script', children: launchScript(screenCode(list)), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: launchScript(screenCode(list), api), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -17,7 +17,8 @@ app.use(store)
 installServices(app)
 app.use(installPlatform, { screens, mirrorAddress: true })
 // public, and the home tab's first need: under way before any screen mounts (a launch into another screen does without)
-if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}))
+// the list is public: asked without the session, as the page itself may already have asked for it
+if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}, { notoken: true }))
 // in a task of its own, after the scripts have run
 void nextTurn().then(() => app.mount('#app'))
 void promptConsentOnFirstLaunch()

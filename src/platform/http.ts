@@ -28,6 +28,28 @@ export class TransportError extends Error {
   }
 }
 
+interface EarlyRequest {
+  headers: Record<string, string>
+  reply: Promise<{ statusCode: number; data: string }>
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
+/**
+ * A GET the page itself sent before the app's scripts had arrived, for exactly this address and
+ * these headers; taken once, so any later request goes out anew. None when the page sent none.
+ */
+export function takeEarlyReply(url: string, headers: Record<string, string>): Promise<HttpResponse> | null {
+  const early = (globalThis as { __earlyRequests?: unknown }).__earlyRequests as Record<string, EarlyRequest> | undefined
+  const sent = early && typeof early === 'object' ? early[url] : undefined
+  if (!sent || typeof sent !== 'object' || !sent.headers || typeof sent.reply?.then !== 'function' || !sameHeaders(sent.headers, headers)) return null
+  delete early![url]
+  return sent.reply.then((r) => ({ statusCode: Number(r?.statusCode) || 0, headers: {}, data: typeof r?.data === 'string' ? r.data : '' }))
+}
+
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)

@@ -1,6 +1,6 @@
 // The request wrapper every backend method of the catalogue goes through.
 import { config } from '@/config'
-import { request as send, TransportError, type HttpMethod } from '@/platform/http'
+import { request as send, takeEarlyReply, TransportError, type HttpMethod } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/pageStack'
@@ -164,7 +164,10 @@ async function request<T = any>(
 
   let reply: { statusCode?: number; data: string }
   try {
-    reply = await send({ url, method, headers, body, timeout: config.networkTimeout })
+    const asked = { url, method, headers, body, timeout: config.networkTimeout }
+    // a launch request the page sent ahead is taken as this one; if it failed, this one goes out after all
+    const early = method === 'GET' ? takeEarlyReply(url, headers) : null
+    reply = await (early ? early.catch(() => send(asked)) : send(asked))
   } catch (err) {
     console.log('http:', logged, '→ transport failure')
     return noReply(err)

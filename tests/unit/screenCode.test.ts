@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchScript, screenCode, type BuiltChunk } from '../../scripts/screenCode'
 import { prefetchScreens, screenFiles } from '@/platform/screenCode'
 
@@ -27,6 +27,8 @@ describe('the list of files each screen needs', () => {
 })
 
 function runLaunchScript(hash: string) {
+  // a launch at home also asks for the entrance list: held here, that is another test's matter
+  vi.stubGlobal('fetch', () => new Promise(() => {}))
   document.head.innerHTML = ''
   window.location.hash = hash
   new Function(launchScript(screenCode(BUILT)))()
@@ -38,6 +40,8 @@ describe('the script the page runs before the entry', () => {
     document.head.innerHTML = ''
     window.location.hash = ''
     delete (window as { __screenCode?: unknown }).__screenCode
+    delete (window as { __earlyRequests?: unknown }).__earlyRequests
+    vi.unstubAllGlobals()
   })
 
   it('asks for the launch screen’s files: scripts as modules, stylesheets fetched only', () => {

@@ -79,8 +79,8 @@ export default {
     )
   },
 
-  getEntranceList(data?: Params): Reply<ListPage<Entrance>> {
-    return http.get('/entrance/getEntranceList', { ...(data ?? {}) })
+  getEntranceList(data?: Params, options?: { notoken?: boolean }): Reply<ListPage<Entrance>> {
+    return http.get('/entrance/getEntranceList', { ...(data ?? {}) }, options)
   },
 
   getQuestionList(entranceID?: unknown): Reply<ListPage<Question>> {
