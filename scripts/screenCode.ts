@@ -2,6 +2,8 @@
 // A launch at a screen's address asks for that screen's files next to the entry instead of after
 // it has run, and the app can fetch the tab screens' files once the first screen is drawn.
 import type { Plugin } from 'vite'
+import { appConfig } from '../src/routes.ts'
+import { BASE_HEADERS } from '../src/utils/requestHeaders.ts'
 
 /** What the list reads of a built chunk. */
 export interface BuiltChunk {
@@ -63,8 +65,8 @@ export function launchScript(code: ScreenCode, api = ''): string {
   // an address that does not decode asks for nothing; the app shows what it makes of it
   return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;var r;` +
     `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}` +
-    `if(r===''||r==='pages/tabbar/index'){try{var b=${JSON.stringify(api)}||(/^https?:$/.test(location.protocol)?location.origin:'http://127.0.0.1:8787')+'/apihash',` +
-    `u=b+'${EARLY_ENTRANCES_PATH}',h={'content-type':'application/json',platform:'3'},` +
+    `if(r===''||r===${JSON.stringify(appConfig.entry)}){try{var b=${JSON.stringify(api)}||(/^https?:$/.test(location.protocol)?location.origin:'http://127.0.0.1:8787')+'/apihash',` +
+    `u=b+'${EARLY_ENTRANCES_PATH}',h=${JSON.stringify(BASE_HEADERS)},` +
     `p=fetch(u,{headers:h}).then(function(s){return s.text().then(function(t){return{statusCode:s.status,data:t}})});` +
     `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}}` +
     `var n=c.routes[r];if(!n)return;` +

@@ -5,6 +5,7 @@ import { getStorage } from '@/platform/storage'
 import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/pageStack'
 import { encryptByDES, decryptByDES } from './decrypt'
+import { BASE_HEADERS } from './requestHeaders'
 // The store reaches this module through the catalogue; it is used only at call time, so the cycle is harmless.
 import store from '@/store'
 
@@ -78,7 +79,7 @@ function queryString(data: RequestData | undefined): string {
 }
 
 function headersFor(options: RequestOptions): Record<string, string> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', platform: '3' }
+  const headers: Record<string, string> = { ...BASE_HEADERS }
   if (!options.notoken) {
     const token = getStorage('x-token')
     if (token) headers['x-token'] = String(token)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, reachBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const HOME = 'pages/capital/homePage'
@@ -41,16 +41,6 @@ async function pullDown(page: Page, route: string) {
   await page.mouse.down()
   for (let y = 60; y <= 260; y += 40) await page.mouse.move(x, box.y + y)
   await page.mouse.up()
-}
-
-async function reachBottom(page: Page, route: string) {
-  await page.evaluate((r) => {
-    const host = document.querySelector<HTMLElement>(`.screen-host[data-route="${r}"]`)!
-    host.scrollTop = 0
-    host.dispatchEvent(new Event('scroll'))
-    host.scrollTop = host.scrollHeight
-    host.dispatchEvent(new Event('scroll'))
-  }, route)
 }
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, reachBottom as reachScreenBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { WECHAT_BUSY_MS } from '../../src/components/paySelectModal/payment'
 
@@ -47,13 +47,7 @@ async function reachBottom(page: Page) {
     return host.scrollHeight > host.clientHeight + 60
   }, VIP)
   expect(scrollable).toBe(true)
-  await page.evaluate((route) => {
-    const host = document.querySelector<HTMLElement>(`.screen-host[data-route="${route}"]`)!
-    host.scrollTop = 0
-    host.dispatchEvent(new Event('scroll'))
-    host.scrollTop = host.scrollHeight
-    host.dispatchEvent(new Event('scroll'))
-  }, VIP)
+  await reachScreenBottom(page, VIP)
 }
 
 beforeAll(async () => {
