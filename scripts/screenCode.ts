@@ -52,6 +52,9 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
 }
 
 /** The home tab's public entrance list, asked for by the page itself on a launch at home. */
+/** The home tab's banner, shipped with the app: a launch at home asks for it beside the entry. */
+export const HOME_BANNER_SOURCE = 'src/static/img/home/adPic.png'
+
 export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
 
 /**
@@ -61,14 +64,16 @@ export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
  * at home sends the entrance list's request as the app would (no session: the list is public), so
  * its round trip runs while the scripts come in; the app takes the reply as its own request's.
  */
-export function launchScript(code: ScreenCode, api = ''): string {
+export function launchScript(code: ScreenCode, api = '', banner = ''): string {
   // an address that does not decode asks for nothing; the app shows what it makes of it
   return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;var r;` +
     `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}` +
     `if(r===''||r===${JSON.stringify(appConfig.entry)}){try{var b=${JSON.stringify(api)}||(/^https?:$/.test(location.protocol)?location.origin:'http://127.0.0.1:8787')+'/apihash',` +
     `u=b+'${EARLY_ENTRANCES_PATH}',h=${JSON.stringify(BASE_HEADERS)},` +
     `p=fetch(u,{headers:h}).then(function(s){return s.text().then(function(t){return{statusCode:s.status,data:t}})});` +
-    `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}}` +
+    `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}` +
+    (banner ? `var g=document.createElement('link');g.rel='preload';g.as='image';g.href=${JSON.stringify(banner)};g.setAttribute('fetchpriority','high');document.head.appendChild(g)` : '') +
+    `}` +
     `var n=c.routes[r];if(!n)return;` +
     `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +
     `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
@@ -89,12 +94,16 @@ export function screenCodeHints(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const list: BuiltChunk[] = []
+        let banner = ''
         for (const out of Object.values(ctx.bundle)) {
+          if (out.type === 'asset' && (out.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(HOME_BANNER_SOURCE))) banner = out.fileName
           if (out.type !== 'chunk') continue
           const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
           list.push({ fileName: out.fileName, isEntry: out.isEntry, facadeModuleId: out.facadeModuleId, imports: out.imports, css: [...(meta?.importedCss ?? [])] })
         }
-        return [{ tag: 'script', children: launchScript(screenCode(list), api), injectTo: 'head-prepend' }]
+        // a moved banner would quietly lose its early fetch
+        if (!banner) throw new Error(`screen-code-hints: ${HOME_BANNER_SOURCE} is not in the build`)
+        return [{ tag: 'script', children: launchScript(screenCode(list), api, banner), injectTo: 'head-prepend' }]
       },
     },
   }

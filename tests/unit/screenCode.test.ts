@@ -26,12 +26,12 @@ describe('the list of files each screen needs', () => {
   })
 })
 
-function runLaunchScript(hash: string) {
+function runLaunchScript(hash: string, banner = '') {
   // a launch at home also asks for the entrance list: held here, that is another test's matter
   vi.stubGlobal('fetch', () => new Promise(() => {}))
   document.head.innerHTML = ''
   window.location.hash = hash
-  new Function(launchScript(screenCode(BUILT)))()
+  new Function(launchScript(screenCode(BUILT), '', banner))()
   return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
 }
 
@@ -59,6 +59,17 @@ describe('the script the page runs before the entry', () => {
 
   it.each(['', '#/', '#/pages/tabbar/index', '#/pages/nowhere/nowhere', '#/%E0%A4%A'])('asks for nothing at %j', (hash) => {
     expect(runLaunchScript(hash)).toEqual([])
+  })
+
+  it.each([
+    ['', true],
+    ['#/pages/tabbar/index', true],
+    ['#/pages/homeList/homeList', false],
+    ['#/%E0%A4%A', false],
+  ])('asks for the home banner first on a launch at home only (%j)', (hash, asked) => {
+    const banners = runLaunchScript(hash, 'assets/adPic-ffffffff.png').filter(([, href]) => href === 'assets/adPic-ffffffff.png')
+    expect(banners).toEqual(asked ? [['preload', 'assets/adPic-ffffffff.png', 'image']] : [])
+    if (asked) expect(document.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
   })
 })
 
