@@ -7,7 +7,7 @@ import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
-import { launchRoute } from './platform/pageStack'
+import { launchRoute, whenFirstRendered } from './platform/pageStack'
 import { prefetchScreens, whenSettled } from './platform/screenCode'
 import { nextTurn } from './platform/turn'
 import { appConfig } from './routes'
@@ -23,4 +23,4 @@ if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEn
 void nextTurn().then(() => app.mount('#app'))
 void promptConsentOnFirstLaunch()
 // the tabs' code comes in once the first screen is drawn, so a tab opens without waiting on it
-whenSettled(() => prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath)))
+whenSettled(whenFirstRendered(), () => prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath)))

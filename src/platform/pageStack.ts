@@ -8,7 +8,7 @@
 // Page hooks reach screen roots only. Components inside a screen get the global mixin's members
 // and Vue lifecycle, but none of its page hooks: a list component must not load its own copy of
 // the screen's data on the screen's load.
-import { defineComponent, h, markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import { defineComponent, h, markRaw, nextTick, reactive, shallowReactive, watch, type Component, type ComponentPublicInstance } from 'vue'
 import { appConfig, findRoute, type RouteRecord } from '../routes'
 import { parseAddress, type Query } from './query'
 import { nextTurn } from './turn'
@@ -477,6 +477,21 @@ export function startApp(appVm: ComponentPublicInstance | null): Promise<void> {
   }).catch((error) => {
     report('launch', error)
     chrome.firstRendered = true
+  })
+}
+
+/** Resolves once the first screen has rendered (or failed to open). */
+export function whenFirstRendered(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => chrome.firstRendered,
+      (rendered) => {
+        if (!rendered) return
+        queueMicrotask(() => stop())
+        resolve()
+      },
+      { immediate: true, flush: 'sync' },
+    )
   })
 }
 

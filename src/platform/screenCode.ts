@@ -43,12 +43,17 @@ export function prefetchScreens(routes: string[]): void {
   }
 }
 
-/** Once the page has loaded and the main thread is idle, so the first screen never waits on it. */
-export function whenSettled(run: () => void): void {
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: 5000 })
-    else setTimeout(run, 300)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+/**
+ * Once the first screen has drawn and the main thread is idle, so the first screen never waits on
+ * it; not held for the page's load, which waits for every picture the first screen shows.
+ */
+export function whenSettled(drawn: Promise<void>, run: () => void): void {
+  void drawn.then(() => {
+    const idle = () => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: 2000 })
+      else setTimeout(run, 300)
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0))
+    else idle()
+  })
 }

@@ -7,6 +7,8 @@ import {
   navigateBack,
   navigateTo,
   reLaunch,
+  resetPageStack,
+  whenFirstRendered,
   redirectTo,
   setNavigationBarTitle,
   stopPullDownRefresh,
@@ -290,6 +292,20 @@ describe('application lifecycle', () => {
       ['index.load', { scene: '7' }],
     ])
     expect(getApp()).toBe(mounted.appVm)
+  })
+
+  it('tells when the first screen has rendered, and at once after that', async () => {
+    resetPageStack()
+    let seen: string | null = null
+    const first = whenFirstRendered().then(() => {
+      seen = document.body.textContent
+    })
+    await Promise.resolve()
+    expect(seen).toBeNull()
+    mounted = await mountApp({ screens: { [short.index]: screen('index') } })
+    await first
+    expect(seen).toContain('index:0')
+    await expect(whenFirstRendered()).resolves.toBeUndefined()
   })
 
   it('hides and shows the app and the screen in front with the page visibility', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchScript, screenCode, type BuiltChunk } from '../../scripts/screenCode'
-import { prefetchScreens, screenFiles } from '@/platform/screenCode'
+import { prefetchScreens, screenFiles, whenSettled } from '@/platform/screenCode'
 
 const chunk = (fileName: string, over: Partial<BuiltChunk> = {}): BuiltChunk => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...over })
 
@@ -103,5 +103,17 @@ describe('fetching screens ahead of use', () => {
   ])('fetches nothing with %s', (_name, list) => {
     ;(window as { __screenCode?: unknown }).__screenCode = list
     expect(screenFiles(['pages/homeList/homeList'])).toEqual([])
+  })
+})
+
+describe('waiting to fetch ahead', () => {
+  it('runs once the first screen has drawn, not before', async () => {
+    let drawn!: () => void
+    const run = vi.fn()
+    whenSettled(new Promise<void>((resolve) => (drawn = resolve)), run)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(run).not.toHaveBeenCalled()
+    drawn()
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1), { timeout: 5000 })
   })
 })
