@@ -1,7 +1,6 @@
 // Toasts, the loading indicator, modal dialogs, action sheets and the clipboard, drawn with the
 // widget kit. Every call is recorded in `uiLog` so tests can see what a person would have seen.
 import { showToast as vantToast, allowMultipleToast } from 'vant/es/toast/function-call'
-import { lockClick } from 'vant/es/toast/lock-click'
 import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/function-call'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style/index'
@@ -72,12 +71,19 @@ let toastHandle: ToastWrapperInstance | null = null
 // The loading indicator wears the kit's toast but shows and hides at once, without the kit's fade:
 // the fade reads the document's height on its way out, a layout of the whole screen just as the
 // screen takes in the reply it was waiting for (a long conversation paid for it on every page).
+// Taps are held off by a clear layer under it, not by the kit's class on the body, which restyles
+// every element of the page each time it comes and goes.
 let loadingEl: HTMLElement | null = null
+let loadingMask: HTMLElement | null = null
 let loadingShown = false
-let loadingLocks = false
 
 function loadingElement(): HTMLElement {
-  if (loadingEl?.isConnected) return loadingEl
+  if (loadingEl?.isConnected && loadingMask?.isConnected) return loadingEl
+  loadingEl?.remove()
+  loadingMask?.remove()
+  const mask = document.createElement('div')
+  mask.className = 'app-loading-mask'
+  mask.style.display = 'none'
   const el = document.createElement('div')
   el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
   el.setAttribute('role', 'status')
@@ -86,8 +92,9 @@ function loadingElement(): HTMLElement {
     '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
     '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
     '<div class="van-toast__text"></div>'
-  document.body.appendChild(el)
+  document.body.append(mask, el)
   loadingEl = el
+  loadingMask = mask
   return el
 }
 
@@ -115,17 +122,14 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
   el.style.display = ''
-  const mask = options.mask !== false
-  if (mask !== loadingLocks) lockClick(mask)
-  loadingLocks = mask
+  if (loadingMask) loadingMask.style.display = options.mask !== false ? '' : 'none'
   loadingShown = true
 }
 
 export function hideLoading(): void {
   record({ kind: 'hideLoading' })
   if (loadingEl) loadingEl.style.display = 'none'
-  if (loadingLocks) lockClick(false)
-  loadingLocks = false
+  if (loadingMask) loadingMask.style.display = 'none'
   loadingShown = false
 }
 
