@@ -484,6 +484,22 @@ describe('shell services', () => {
     expect(document.documentElement.style.getPropertyValue('--rpx')).toBe(`${Math.min(window.innerWidth, 500) / 750}px`)
   })
 
+  it('sizes layout units from the new width once the window changes size', () => {
+    const before = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+    try {
+      Object.defineProperty(window, 'innerWidth', { value: 300, configurable: true })
+      window.dispatchEvent(new Event('resize'))
+      expect(rpx(750)).toBe(300)
+      Object.defineProperty(window, 'innerWidth', { value: 414, configurable: true })
+      window.dispatchEvent(new Event('resize'))
+      expect(rpx(750)).toBe(414)
+    } finally {
+      if (before) Object.defineProperty(window, 'innerWidth', before)
+      else delete (window as { innerWidth?: number }).innerWidth
+      window.dispatchEvent(new Event('resize'))
+    }
+  })
+
   it('hides the splash once the first screen has rendered', async () => {
     await start()
     expect(mounted!.el.querySelector('.app-splash')).toBeNull()
