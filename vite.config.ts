@@ -41,6 +41,7 @@ function kitIconFontAsFile(): Plugin {
   }
 }
 
+const TALK = /[\\/]src[\\/](pages[\\/]chat|components[\\/]userChatList)[\\/]/
 const LAZY_ON_FIRST_SCREEN = /[\\/]src[\\/]utils[\\/]richText|[\\/]node_modules[\\/]dompurify[\\/]/
 
 export default defineConfig({
@@ -58,7 +59,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // the talk's screens share their rows and cards, which bring the sanitiser: kept apart, so
+            // the gallery and the drawing screen do not fetch them
+            { name: 'talk', minShareCount: 2, priority: 2, includeDependenciesRecursively: false, test: TALK },
             // the home tab's notice asks for the sanitiser alone: it stays a file of its own
             { name: 'shared', minShareCount: 2, priority: 1, includeDependenciesRecursively: false, test: (id: string) => !LAZY_ON_FIRST_SCREEN.test(id) },
           ],
