@@ -7,15 +7,18 @@ import { installServices } from './install'
 import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
-import { launchRoute, whenFirstRendered } from './platform/pageStack'
+import { launchRoute, onScreenOpening, whenFirstRendered } from './platform/pageStack'
 import { prefetchScreens, whenSettled } from './platform/screenCode'
 import { nextTurn } from './platform/turn'
 import { appConfig } from './routes'
+import { askFirstRequests } from './pages/aheadRequests'
 
 const app = createApp(App)
 app.use(store)
 installServices(app)
 app.use(installPlatform, { screens, mirrorAddress: true })
+// a screen's first request goes out while its code comes in
+onScreenOpening(askFirstRequests)
 // public, and the home tab's first need: under way before any screen mounts (a launch into another screen does without)
 // the list is public: asked without the session, as the page itself may already have asked for it
 if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEntranceList({}, { notoken: true }))

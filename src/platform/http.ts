@@ -31,6 +31,30 @@ export class TransportError extends Error {
 interface EarlyRequest {
   headers: Record<string, string>
   reply: Promise<{ statusCode: number; data: string }>
+  /** Past this moment (ms since the epoch) the reply is too old to take. The page's own have none. */
+  until?: number
+}
+
+/** How long a request sent ahead of its screen waits to be taken. */
+export const AHEAD_KEEP_MS = 15000
+
+function earlyRequests(): Record<string, EarlyRequest> {
+  const holder = globalThis as { __earlyRequests?: unknown }
+  if (!holder.__earlyRequests || typeof holder.__earlyRequests !== 'object') holder.__earlyRequests = {}
+  return holder.__earlyRequests as Record<string, EarlyRequest>
+}
+
+/**
+ * Sends a GET now for a screen whose code is still on its way; the screen's own request for exactly
+ * this address and these headers takes the reply, once, within `keepMs`.
+ */
+export function sendAhead(req: HttpRequest, keepMs = AHEAD_KEEP_MS): void {
+  const early = earlyRequests()
+  const sent = early[req.url]
+  if (sent && (sent.until === undefined || sent.until > Date.now())) return
+  const reply = request({ ...req, method: 'GET' }).then((r) => ({ statusCode: r.statusCode, data: r.data }))
+  reply.catch(() => {})
+  early[req.url] = { headers: { ...(req.headers ?? {}) }, reply, until: Date.now() + keepMs }
 }
 
 const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
@@ -39,13 +63,19 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
 }
 
 /**
- * A GET the page itself sent before the app's scripts had arrived, for exactly this address and
- * these headers; taken once, so any later request goes out anew. None when the page sent none.
+ * A GET sent before the code that asks for it had arrived (by the page itself, or ahead of a screen),
+ * for exactly this address and these headers; taken once, so any later request goes out anew. None
+ * when none was sent, or when one sent ahead of a screen has waited too long.
  */
 export function takeEarlyReply(url: string, headers: Record<string, string>): Promise<HttpResponse> | null {
   const early = (globalThis as { __earlyRequests?: unknown }).__earlyRequests as Record<string, EarlyRequest> | undefined
   const sent = early && typeof early === 'object' ? early[url] : undefined
-  if (!sent || typeof sent !== 'object' || !sent.headers || typeof sent.reply?.then !== 'function' || !sameHeaders(sent.headers, headers)) return null
+  if (!sent || typeof sent !== 'object' || !sent.headers || typeof sent.reply?.then !== 'function') return null
+  if (typeof sent.until === 'number' && sent.until <= Date.now()) {
+    delete early![url]
+    return null
+  }
+  if (!sameHeaders(sent.headers, headers)) return null
   delete early![url]
   return sent.reply.then((r) => ({ statusCode: Number(r?.statusCode) || 0, headers: {}, data: typeof r?.data === 'string' ? r.data : '' }))
 }

@@ -78,6 +78,7 @@ const runtime = {
   nextId: 1,
   queue: Promise.resolve() as Promise<unknown>,
   visibilityListener: null as (() => void) | null,
+  opening: null as ((route: string, query: Query) => void) | null,
 }
 
 /** Screens in stack order, bottom first. */
@@ -219,7 +220,17 @@ function placeholder(title: string): Component {
   )
 }
 
-async function loadScreen(record: RouteRecord): Promise<Component> {
+/** Told as a screen's code is asked for, with the query it will open with, so its first requests can go out meanwhile. */
+export function onScreenOpening(hook: ((route: string, query: Query) => void) | null): void {
+  runtime.opening = hook
+}
+
+async function loadScreen(record: RouteRecord, query: Query): Promise<Component> {
+  try {
+    runtime.opening?.(record.path.slice(1), { ...query })
+  } catch (error) {
+    report('opening', error)
+  }
   const loader = runtime.screens[record.path.slice(1)]
   if (!loader) return placeholder(record.title)
   const loaded = await loader()
@@ -287,7 +298,7 @@ async function open(record: RouteRecord, query: Query, component: Component): Pr
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, query } = resolveTarget('navigateTo', url)
-    const component = await loadScreen(record)
+    const component = await loadScreen(record, query)
     callPageHook(topEntry(), 'onHide')
     await open(record, query, component)
     changed({ kind: 'push' })
@@ -297,7 +308,7 @@ export function navigateTo(url: string): Promise<void> {
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, query } = resolveTarget('redirectTo', url)
-    const component = await loadScreen(record)
+    const component = await loadScreen(record, query)
     const top = topEntry()
     if (top) unload(top)
     await open(record, query, component)
@@ -308,7 +319,7 @@ export function redirectTo(url: string): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, query } = resolveTarget('reLaunch', url)
-    const component = await loadScreen(record)
+    const component = await loadScreen(record, query)
     relaunchNow()
     await open(record, query, component)
     changed({ kind: 'replace' })
@@ -327,7 +338,7 @@ export function switchTab(url: string): Promise<void> {
     const top = topEntry()
     if (top && stack.length === 1 && top.route === route) return
     const kept = tabRoots.find((e) => e.route === route)
-    const component = kept ? null : await loadScreen(record)
+    const component = kept ? null : await loadScreen(record, {})
     for (const entry of [...stack].reverse()) {
       if (!entry.isTab) unload(entry)
       else if (entry === top) callPageHook(entry, 'onHide')
@@ -469,7 +480,7 @@ export function startApp(appVm: ComponentPublicInstance | null): Promise<void> {
   return enqueue(async () => {
     const record = findRoute(runtime.entry)
     if (!record || record.hasScreen === false) throw new Error(`launch:fail page "${runtime.entry}" is not found`)
-    const component = await loadScreen(record)
+    const component = await loadScreen(record, runtime.launchQuery)
     // the browser gets a turn between the shell and the first screen: one long task fewer at launch
     await nextTurn()
     await open(record, runtime.launchQuery, component)
@@ -517,5 +528,6 @@ export function resetPageStack(): void {
     started: false,
     queue: Promise.resolve(),
     visibilityListener: null,
+    opening: null,
   })
 }

@@ -1,6 +1,6 @@
 // The request wrapper every backend method of the catalogue goes through.
 import { config } from '@/config'
-import { request as send, takeEarlyReply, TransportError, type HttpMethod } from '@/platform/http'
+import { request as send, sendAhead, takeEarlyReply, TransportError, type HttpMethod } from '@/platform/http'
 import { getStorage } from '@/platform/storage'
 import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/pageStack'
@@ -152,6 +152,10 @@ async function request<T = any>(
     body = method === 'POST' && !options.noDes ? encryptByDES(json) : json
   }
   const headers = headersFor(options)
+  if (aheadOfScreen) {
+    if (method === 'GET') sendAhead({ url, headers, timeout: config.networkTimeout })
+    return undefined
+  }
   if (options.isLoading) showLoading({ title: '', mask: true })
 
   // A person's action (the indicator was up) that got no reply is told so; background work stays quiet.
@@ -200,6 +204,22 @@ async function request<T = any>(
   }
   if (envelope.code === 7) showToast({ title: envelope.msg || '服务器繁忙', icon: 'none', duration: 4000 })
   throw envelope
+}
+
+let aheadOfScreen = false
+
+/**
+ * Sends the GETs that `ask` makes, at once, for a screen whose code is on its way: nothing is shown
+ * and no reply is read here; the screen's own same request takes the reply when it comes to ask.
+ */
+export function askAhead(ask: () => unknown): void {
+  aheadOfScreen = true
+  try {
+    const asked = ask()
+    if (asked instanceof Promise) asked.catch(() => {})
+  } finally {
+    aheadOfScreen = false
+  }
 }
 
 export function get<T = any>(path: string, data?: RequestData, options?: RequestOptions) {

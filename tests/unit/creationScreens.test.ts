@@ -4,7 +4,8 @@ import { Loading, Picker, Popup } from 'vant'
 import { mountApp, type MountedApp } from '../helpers/mountScreen'
 import { withServer } from '../helpers/server'
 import { makeStore } from '../helpers/chatScreen'
-import { callPageHook } from '@/platform/pageStack'
+import { callPageHook, onScreenOpening } from '@/platform/pageStack'
+import { askFirstRequests } from '@/pages/aheadRequests'
 import { getStorage, setStorage, clearStorage } from '@/platform/storage'
 import { createChannel, type Channel } from '@/utils/ws'
 import globalMixin from '@/utils/mixin'
@@ -34,14 +35,16 @@ const OWN_PATH = '/apihash/userDraw/getUserDraws'
 let mounted: MountedApp
 let channel: Channel
 
-async function open(entry: string, query = '') {
+async function open(entry: string, query = '', ahead = false) {
   channel = createChannel()
+  // as the app does: a screen's first request goes out as its code is asked for
+  const opening = { install: () => onScreenOpening(ahead ? askFirstRequests : null) }
   mounted = await mountApp({
     screens: { [GALLERY]: HomeList, [FOLDER]: DrawList, [OTHER]: { name: 'OtherScreen', template: '<div>other</div>' } },
     entry,
     query,
     mixins: [globalMixin as never],
-    plugins: [makeStore(), Loading, Picker, Popup],
+    plugins: [makeStore(), Loading, Picker, Popup, opening],
     globalProperties: { $api: api, $utils: utils, $config: config, ws: channel, $jump: vi.fn(), $copy: vi.fn(), $checkLogin: () => true },
   })
   await mounted.settle()
@@ -92,6 +95,19 @@ describe('the gallery', () => {
     await until(async () => (await queries(PUBLIC_PATH)).length === 3)
     expect((await queries(PUBLIC_PATH)).at(-1)).toEqual({ page: '1', pageSize: '20' })
     expect(ui.loading).toBe(3)
+  })
+
+  it.each([
+    // a launch into a named tab leaves the first load to that tab
+    ['', [{ page: '1', pageSize: '20' }], 20],
+    ['?tab=1', [], 0],
+  ])('asks for its first page once, as its code is asked for, when opened at %j', async (query, asked, shown) => {
+    delete (window as { __earlyRequests?: unknown }).__earlyRequests
+    const vm = await open(GALLERY, query, true)
+    await until(async () => vm.dataList.length === shown && (await queries(PUBLIC_PATH)).length === asked.length)
+    await mounted.settle()
+    expect(await queries(PUBLIC_PATH)).toEqual(asked)
+    expect(Object.keys((window as { __earlyRequests?: object }).__earlyRequests ?? {})).toEqual([])
   })
 
   it('repeats the last search on later pages and on a pull-down', async () => {

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/pageStack', () => ({ getCurrentPages: () => [], reLaunch: vi.fn(async () => {}) }))
 vi.mock('@/store', () => ({ default: { dispatch: vi.fn(async () => {}) } }))
 
-import http from '@/utils/http'
+import http, { askAhead } from '@/utils/http'
 import { config } from '@/config'
 import { encryptByDES } from '@/utils/decrypt'
-import { takeEarlyReply } from '@/platform/http'
+import { AHEAD_KEEP_MS, takeEarlyReply } from '@/platform/http'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { launchScript } from '../../scripts/screenCode'
 
@@ -92,5 +92,54 @@ describe('the app taking the page’s reply', () => {
   ])('finds nothing with %s', (_name, value) => {
     ;(window as { __earlyRequests?: unknown }).__earlyRequests = value
     expect(takeEarlyReply(LIST, PLAIN)).toBeNull()
+  })
+})
+
+describe('a screen’s first request sent while its code comes in', () => {
+  const DRAWS = API + '/userDraw/getPublicUserDraws?page=1&pageSize=20'
+
+  it('goes out at once with the session, and the screen’s same request takes its reply once', async () => {
+    setStorage('x-token', 'secret-token')
+    askAhead(() => http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 }, { isLoading: true }))
+    expect(fetched).toEqual([{ url: DRAWS, headers: { ...PLAIN, 'x-token': 'secret-token' } }])
+    const reply = await http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 })
+    expect(reply?.data).toEqual({ list: [{ ID: 1 }] })
+    expect(fetched).toHaveLength(1)
+    await http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 })
+    expect(fetched).toHaveLength(2)
+  })
+
+  it('sends nothing but GETs ahead, and one request for an address already on its way', () => {
+    askAhead(() => http.post('/userDraw/setLike', { ID: 1 }))
+    expect(fetched).toEqual([])
+    askAhead(() => http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 }))
+    askAhead(() => http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 }))
+    expect(fetched).toHaveLength(1)
+  })
+
+  it('is not taken once it has waited too long: the screen asks anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      askAhead(() => http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 }))
+      vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1)
+      await http.get('/userDraw/getPublicUserDraws', { page: 1, pageSize: 20 })
+      expect(fetched).toHaveLength(2)
+      expect(early()).toEqual({})
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is left alone by a failing ask', () => {
+    expect(() =>
+      askAhead(() => {
+        throw new Error('no such screen')
+      }),
+    ).toThrow('no such screen')
+    askAhead(() => http.get('/userDraw/getPublicUserDraws', {}))
+    expect(fetched).toHaveLength(1)
+    // what the ask sends later is an ordinary request again
+    void http.get('/entrance/getEntranceList', {})
+    expect(fetched).toHaveLength(2)
   })
 })

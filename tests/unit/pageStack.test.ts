@@ -7,6 +7,7 @@ import {
   navigateBack,
   navigateTo,
   reLaunch,
+  onScreenOpening,
   resetPageStack,
   whenFirstRendered,
   redirectTo,
@@ -203,6 +204,20 @@ describe('navigation', () => {
     await switchTab('/pages/homeList/homeList?x=1')
     expect(seen).toEqual([{}])
     expect(mounted.pages()[0].options).toEqual({})
+  })
+
+  it('tells which screen is about to open, with its query, before its code is asked for', async () => {
+    const told: unknown[] = []
+    const opening = { install: () => onScreenOpening((route, query) => told.push([nameOf(route), query])) }
+    mounted = await mountApp({
+      screens: { ...allScreens(), [short.chat]: () => (told.push('chat code asked'), Promise.resolve(screen('chat'))) },
+      plugins: [opening],
+    })
+    await navigateTo('/pages/chat/chat?navId=2')
+    await switchTab('/pages/homeList/homeList')
+    await switchTab('/pages/tabbar/index')
+    await switchTab('/pages/homeList/homeList')
+    expect(told).toEqual([['index', {}], ['chat', { navId: '2' }], 'chat code asked', ['homeList', {}]])
   })
 
   it('hands the decoded query to the load hook', async () => {
