@@ -42,6 +42,9 @@ function kitIconFontAsFile(): Plugin {
 }
 
 const TALK = /[\\/]src[\\/](pages[\\/]chat|components[\\/]userChatList)[\\/]/
+const ACCOUNT = /[\\/]src[\\/](account|components[\\/]account|pages[\\/]user)[\\/]|[\\/]node_modules[\\/]vant[\\/]es[\\/]field[\\/]/
+const MONEY = /[\\/]src[\\/](pages[\\/](capital|widthdraw)|components[\\/](paySelectModal|tableList)|platform[\\/]payment)|[\\/]node_modules[\\/]vant[\\/]es[\\/](radio|radio-group|checkbox)[\\/]/
+const POPOVER = /[\\/]node_modules[\\/](@vant[\\/]popperjs|vant[\\/]es[\\/]popover)[\\/]/
 const LAZY_ON_FIRST_SCREEN = /[\\/]src[\\/]utils[\\/]richText|[\\/]node_modules[\\/]dompurify[\\/]/
 
 export default defineConfig({
@@ -52,17 +55,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // What two or more screens share goes out as one file rather than a dozen small ones: on a slow
-    // link each file costs a round trip, six at a time, before a screen can ask for its data; once
-    // one screen has brought it, the next needs only its own file. The first screen's code stays in the entry.
+    // What two or more screens share goes out in a few files by feature rather than a dozen small
+    // ones: on a slow link each file costs a round trip, six at a time, before a screen can ask for
+    // its data, and each screen fetches only the features it uses. The first screen's code stays in the entry.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'], priority: 3 },
-            // the talk's screens share their rows and cards, which bring the sanitiser: kept apart, so
-            // the gallery and the drawing screen do not fetch them
-            { name: 'talk', minShareCount: 2, priority: 2, includeDependenciesRecursively: false, test: TALK },
+            { name: 'index', tags: ['$initial'], priority: 7 },
+            // the talk's rows and cards (which bring the sanitiser), the sign-in forms, the money
+            // screens' lists and payment, and the popover: each only for the screens that use it
+            { name: 'talk', minShareCount: 2, priority: 6, includeDependenciesRecursively: false, test: TALK },
+            { name: 'account', minShareCount: 2, priority: 5, includeDependenciesRecursively: false, test: ACCOUNT },
+            { name: 'money', minShareCount: 2, priority: 4, includeDependenciesRecursively: false, test: MONEY },
+            { name: 'popover', minShareCount: 2, priority: 3, includeDependenciesRecursively: false, test: POPOVER },
             // the home tab's notice asks for the sanitiser alone: it stays a file of its own
             { name: 'shared', minShareCount: 2, priority: 1, includeDependenciesRecursively: false, test: (id: string) => !LAZY_ON_FIRST_SCREEN.test(id) },
           ],
