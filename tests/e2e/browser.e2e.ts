@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl } from '../helpers/e2e'
+import { frontRoute, jump, screen, testControl, tapHomeTile } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const distDir = process.env.E2E_DIST_DIR || 'dist'
@@ -43,7 +43,7 @@ async function signedIn(): Promise<Page> {
 it('opens the chat screen again after a reload, and the back button leads home', async () => {
   const page = await signedIn()
   await closeNotice(page)
-  await page.locator('.home-tile', { hasText: 'AI助手' }).tap()
+  await tapHomeTile(page, 'AI助手', 'tap')
   await page.waitForSelector('.chat-footer')
   const title = await page.locator('.title-bar__title').innerText()
   expect(page.url()).toContain('#/pages/chat/chat?')

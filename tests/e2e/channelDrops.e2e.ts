@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -33,7 +33,7 @@ async function closeNotice(page: Page) {
 
 async function openChatScene(page: Page) {
   await closeNotice(page)
-  await page.locator('.home-tile', { hasText: 'AI助手' }).tap()
+  await tapHomeTile(page, 'AI助手', 'tap')
   await screen(page, CHAT).locator('.chat-footer').waitFor()
   // the first history page replaces what is shown: ask only once it is in
   await expect.poll(() => bubbles(page).count(), { timeout: 10000 }).toBe(5)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod } from '../helpers/e2e'
+import { testControl, type ControlMethod, tapHomeTile } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 let server: RunningServer
@@ -27,7 +27,7 @@ async function closeNotice(page: Page) {
 
 async function openChatScene(page: Page, tags = 'AI助手') {
   await closeNotice(page)
-  await page.locator('.home-tile', { hasText: tags }).click()
+  await tapHomeTile(page, tags)
   await page.waitForSelector('.chat-footer')
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod } from '../helpers/e2e'
+import { testControl, type ControlMethod, tapHomeTile } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
@@ -28,7 +28,7 @@ async function signedInPage(storage: Record<string, unknown> = {}): Promise<Page
 
 /** Opens the video screen from its home tile and waits for its avatars. */
 async function openVideo(page: Page) {
-  await page.locator('.home-tile', { hasText: '数字人' }).click()
+  await tapHomeTile(page, '数字人')
   await expect.poll(() => screenOf(page).locator('[data-avatar]').count(), { timeout: 10000 }).toBeGreaterThan(0)
 }
 

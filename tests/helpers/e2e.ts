@@ -46,3 +46,21 @@ export function reachBottom(page: Page, route: string): Promise<void> {
     host.dispatchEvent(new Event('scroll'))
   }, route)
 }
+
+/**
+ * Taps a home tile as a person would: the launch notice can open at any moment of the first
+ * seconds, and is closed whenever it stands in the way, before or during the tap.
+ */
+export async function tapHomeTile(page: Page, text: string, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const tile = page.locator('.home-tile', { hasText: text })
+  const notice = page.locator('.home-notice').getByText('知道了')
+  for (let tries = 1; ; tries++) {
+    if (await notice.isVisible().catch(() => false)) await notice[how]()
+    try {
+      await tile[how]({ timeout: 5000 })
+      return
+    } catch (err) {
+      if (tries >= 4) throw err
+    }
+  }
+}
