@@ -4,13 +4,8 @@ import { windowMetrics } from './system'
 
 export const DESIGN_WIDTH = 750
 
-// Kept until the window changes size: reading the window's size can make the browser lay the page
-// out first, and a list works out sizes for every row it draws.
-let width: number | null = null
-if (typeof window !== 'undefined') window.addEventListener('resize', () => (width = null))
-
 export function columnWidth(): number {
-  return (width ??= windowMetrics().windowWidth)
+  return windowMetrics().windowWidth
 }
 
 export function rpx(units: number): number {

@@ -45,7 +45,19 @@ function deviceId(): string {
 /** Width of the app column: the window, or a phone-width column on a wide desktop window. */
 export const MAX_COLUMN_WIDTH = 500
 
-export function windowMetrics(): Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'screenWidth' | 'screenHeight' | 'pixelRatio' | 'statusBarHeight'> {
+type WindowMetrics = Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'screenWidth' | 'screenHeight' | 'pixelRatio' | 'statusBarHeight'>
+
+// Kept until the window changes size: reading the window's size makes the browser lay the page out
+// first when it has changed since the last frame, and the launch and every list row ask for it.
+let kept: WindowMetrics | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (kept = null))
+
+export function windowMetrics(): WindowMetrics {
+  kept ??= readWindowMetrics()
+  return { ...kept }
+}
+
+function readWindowMetrics(): WindowMetrics {
   const w = typeof window !== 'undefined' ? window.innerWidth || 375 : 375
   const h = typeof window !== 'undefined' ? window.innerHeight || 812 : 812
   return {
