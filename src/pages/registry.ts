@@ -33,6 +33,7 @@ export const screens: Record<string, ScreenLoader> = {
   'pages/homeList/homeList': () => import('./homeList/homeList.vue'),
   'pages/drawList/drawList': () => import('./drawList/drawList.vue'),
   'pages/share/share': () => import('./share/share.vue'),
+  'pages/share/sharePic': () => import('./share/sharePic.vue'),
   'pages/vip/vip': () => import('./vip/vip.vue'),
   'pages/picture/picture': () => import('./picture/picture.vue'),
   'pages/aiCreation/aiCreation': () => import('./aiCreation/aiCreation.vue'),

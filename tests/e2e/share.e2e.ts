@@ -14,14 +14,14 @@ let context: BrowserContext | null = null
 
 const control = <T = any>(method: ControlMethod, path: string, body?: unknown) => testControl<T>(server, method, path, body)
 
-async function openShare(query = ''): Promise<Page> {
+async function openShare(query = '', route = SHARE): Promise<Page> {
   const { token } = await control<{ token: string }>('POST', '/session', {})
   await control('POST', '/state', { user: { ref_code: REF_CODE } })
   context = await phoneContext(browser, { storage: { 'x-token': token } })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
   const page = await openApp(context, server.url)
-  await jump(page, '/pages/share/share' + query)
-  await screen(page, SHARE).waitFor()
+  await jump(page, '/' + route + query)
+  await screen(page, route).waitFor()
   return page
 }
 
@@ -228,5 +228,32 @@ describe('creation mode', () => {
     // the poster would follow the QR code 500 ms later; give it twice that
     await page.waitForTimeout(1000)
     expect(await poster(page).isVisible()).toBe(false)
+  })
+})
+
+describe('the poster overlay as a screen of its own', () => {
+  const SHARE_PIC = 'pages/share/sharePic'
+  const overlay = (page: Page) => screen(page, SHARE_PIC).locator('.poster-layer')
+
+  it('draws the poster of the picture it is opened with, offers its actions and closes in place', async () => {
+    const picture = `${server.url}/static/seed/draw-20.png?w=768&h=512`
+    const page = await openShare('?url=' + encodeURIComponent(picture), SHARE_PIC)
+    await overlay(page).waitFor()
+    expect(await overlay(page).innerText()).toContain('长按可保存海报')
+    await expect
+      .poll(() => overlay(page).locator('.poster-layer__canvas').evaluate((el: HTMLCanvasElement) => el.width), { timeout: 10000 })
+      .toBeGreaterThan(300)
+    await screen(page, SHARE_PIC).getByRole('button', { name: '微信好友' }).click()
+    await toast(page, '未开放').waitFor()
+    await screen(page, SHARE_PIC).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => overlay(page).isVisible()).toBe(false)
+    expect(await frontRoute(page)).toBe(SHARE_PIC)
+  })
+
+  it('stays closed without a picture to draw', async () => {
+    const page = await openShare('', SHARE_PIC)
+    await page.waitForTimeout(500)
+    expect(await overlay(page).isVisible()).toBe(false)
+    expect(await page.locator('.title-bar__title').innerText()).toBe('分享')
   })
 })

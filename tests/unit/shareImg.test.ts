@@ -115,6 +115,15 @@ describe('the poster overlay', () => {
     expect(overlay().find('.poster-layer').isVisible()).toBe(false)
   })
 
+  it('draws the poster of a record already open when the overlay is created, and tells the host', async () => {
+    const mark = canvasMark()
+    const { told, overlay } = mountHost({ url: SQUARE, status: true })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(overlay().find('.poster-layer').isVisible()).toBe(true)
+    expect(told).toEqual([true])
+    expect(drawn(canvasCallsSince(mark)).map((c) => c.op)).toEqual(['rect', 'text', 'image', 'image'])
+  })
+
   it('narrows the canvas to a tall picture plus 8 and insets the picture by 4', async () => {
     const { posterInfo } = mountHost({ url: TALL, status: false })
     await vi.advanceTimersByTimeAsync(0)
