@@ -41,10 +41,16 @@ function kitIconFontAsFile(): Plugin {
   }
 }
 
-const TALK = /[\\/]src[\\/](pages[\\/]chat|components[\\/]userChatList)[\\/]/
-const ACCOUNT = /[\\/]src[\\/](account|components[\\/]account|pages[\\/]user)[\\/]|[\\/]node_modules[\\/]vant[\\/]es[\\/]field[\\/]/
-const MONEY = /[\\/]src[\\/](pages[\\/](capital|widthdraw)|components[\\/](paySelectModal|tableList)|platform[\\/]payment)|[\\/]node_modules[\\/]vant[\\/]es[\\/](radio|radio-group|checkbox)[\\/]/
-const POPOVER = /[\\/]node_modules[\\/](@vant[\\/]popperjs|vant[\\/]es[\\/]popover)[\\/]/
+// The features whose shared code goes out as a file of its own, each only for the screens that use
+// it: the talk's rows and cards (which bring the sanitiser), the sign-in forms, the money screens'
+// lists and payment, the share posters, and the popover. Earlier in the list wins.
+const FEATURES: [string, RegExp][] = [
+  ['talk', /[\\/]src[\\/](pages[\\/]chat|components[\\/]userChatList)[\\/]/],
+  ['account', /[\\/]src[\\/](account|components[\\/]account|pages[\\/]user)[\\/]|[\\/]node_modules[\\/]vant[\\/]es[\\/]field[\\/]/],
+  ['money', /[\\/]src[\\/](pages[\\/](capital|widthdraw)|components[\\/](paySelectModal|tableList)|platform[\\/]payment)|[\\/]node_modules[\\/]vant[\\/]es[\\/](radio|radio-group|checkbox)[\\/]/],
+  ['poster', /[\\/]src[\\/](components[\\/]shareImg[\\/]|utils[\\/]poster|platform[\\/](canvas|album|image)\.)/],
+  ['popover', /[\\/]node_modules[\\/](@vant[\\/]popperjs|vant[\\/]es[\\/]popover)[\\/]/],
+]
 const LAZY_ON_FIRST_SCREEN = /[\\/]src[\\/]utils[\\/]richText|[\\/]node_modules[\\/]dompurify[\\/]/
 
 export default defineConfig({
@@ -62,13 +68,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'], priority: 7 },
-            // the talk's rows and cards (which bring the sanitiser), the sign-in forms, the money
-            // screens' lists and payment, and the popover: each only for the screens that use it
-            { name: 'talk', minShareCount: 2, priority: 6, includeDependenciesRecursively: false, test: TALK },
-            { name: 'account', minShareCount: 2, priority: 5, includeDependenciesRecursively: false, test: ACCOUNT },
-            { name: 'money', minShareCount: 2, priority: 4, includeDependenciesRecursively: false, test: MONEY },
-            { name: 'popover', minShareCount: 2, priority: 3, includeDependenciesRecursively: false, test: POPOVER },
+            { name: 'index', tags: ['$initial'], priority: FEATURES.length + 2 },
+            ...FEATURES.map(([name, test], i) => ({ name, minShareCount: 2, priority: FEATURES.length + 1 - i, includeDependenciesRecursively: false, test })),
             // the home tab's notice asks for the sanitiser alone: it stays a file of its own
             { name: 'shared', minShareCount: 2, priority: 1, includeDependenciesRecursively: false, test: (id: string) => !LAZY_ON_FIRST_SCREEN.test(id) },
           ],

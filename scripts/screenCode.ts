@@ -52,10 +52,10 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
 }
 
 /** The home tab's public entrance list, asked for by the page itself on a launch at home. */
+export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
+
 /** The home tab's banner, shipped with the app: a launch at home asks for it beside the entry. */
 export const HOME_BANNER_SOURCE = 'src/static/img/home/adPic.png'
-
-export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
 
 /**
  * Runs in the page before the entry: keeps the list for the app and, when the address names a

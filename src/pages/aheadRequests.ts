@@ -4,13 +4,11 @@ import api from '@/api/wechat'
 import { askAhead } from '@/utils/http'
 import type { Query } from '@/platform/query'
 
-/** The gallery's page size, its first request's and every later page's. */
-export const GALLERY_PAGE_SIZE = 20
-
+// Each ask is the screen's own first request to the letter: one that differs only goes out twice.
 const FIRST_REQUESTS: Record<string, (query: Query) => void> = {
-  // a launch into a named tab leaves the first load to that tab
+  // the gallery's first load, unless a launch into a named tab leaves it to that tab
   'pages/homeList/homeList': (query) => {
-    if (query.tab === undefined || query.tab === '') void api.getPublicUserDraws({ page: 1, pageSize: GALLERY_PAGE_SIZE })
+    if (query.tab === undefined || query.tab === '') void api.getPublicUserDraws({ page: 1, pageSize: 20 })
   },
 }
 

@@ -42,7 +42,6 @@ async function signedIn(): Promise<Page> {
 
 it('opens the chat screen again after a reload, and the back button leads home', async () => {
   const page = await signedIn()
-  await closeNotice(page)
   await tapHomeTile(page, 'AI助手', 'tap')
   await page.waitForSelector('.chat-footer')
   const title = await page.locator('.title-bar__title').innerText()

@@ -32,7 +32,6 @@ async function closeNotice(page: Page) {
 }
 
 async function openChatScene(page: Page) {
-  await closeNotice(page)
   await tapHomeTile(page, 'AI助手', 'tap')
   await screen(page, CHAT).locator('.chat-footer').waitFor()
   // the first history page replaces what is shown: ask only once it is in

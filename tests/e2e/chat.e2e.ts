@@ -20,13 +20,7 @@ async function channelReady() {
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
 }
 
-async function closeNotice(page: Page) {
-  const button = page.locator('.home-notice').getByText('知道了')
-  if (await button.isVisible().catch(() => false)) await button.click()
-}
-
 async function openChatScene(page: Page, tags = 'AI助手') {
-  await closeNotice(page)
   await tapHomeTile(page, tags)
   await page.waitForSelector('.chat-footer')
 }
