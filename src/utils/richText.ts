@@ -10,6 +10,8 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
 // Only web links survive; javascript:, data:, vbscript: and app-relative tricks are dropped.
 const WEB_LINK = /^https?:\/\//i
 
+const BARE_BREAK = /<br\s*\/?>/gi
+
 let checked: boolean | null = null
 
 // Some DOM implementations load DOMPurify but parse so differently that hostile attributes slip
@@ -75,6 +77,10 @@ export function safeRichText(input: unknown): string {
   if (known !== undefined) return known
   const purify = purifier()
   if (!purify) return escapeKeepingBreaks(text)
+  // Plain text with at most bare line breaks (history rows carry their breaks as "<br />") can make
+  // no element but a break: the browser reads it as the purifier's result would read, so the parse
+  // is skipped. Anything else in angle brackets goes through the purifier.
+  if (!text.replace(BARE_BREAK, '').includes('<')) return text
   return remember(text, String(purify.sanitize(text, config())))
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import DOMPurify from 'dompurify'
 import { safeRichText } from '@/utils/richText'
 
 function parse(html: string): HTMLElement {
@@ -36,6 +37,23 @@ describe('safeRichText', () => {
       const box = parse(safeRichText(hostile))
       expect(box.querySelector(selector), round).toBeNull()
     }
+    expect((window as any).__pwned).toBeUndefined()
+  })
+
+  it.each([
+    ['好的，这里是安排：\n上午去公园；下午看电影。'],
+    ['a & b > c'],
+    ['&lt;img src=x onerror="window.__pwned = 1"&gt;'],
+    ['&lt;script&gt;window.__pwned = 1&lt;/script&gt;'],
+    ['&#60;b&#62;不是粗体&#60;/b&#62; &amp;amp; &nbsp'],
+    ['第一行<br />第二行<br>第三行<BR/>&lt;br onload=x&gt;'],
+    ['<br onmouseover="window.__pwned = 1">悬停'],
+    ['<br /><img src="x" onerror="window.__pwned = 1">'],
+    ['<br /<img src=x onerror=window.__pwned=1>'],
+  ])('gives text with line breaks, or what only looks like it, %j the page the purifier would', (input) => {
+    const box = parse(safeRichText(input))
+    expect(box.innerHTML).toBe(parse(String(DOMPurify.sanitize(input))).innerHTML)
+    expect(box.querySelector('[onerror], [onmouseover], [onload]')).toBeNull()
     expect((window as any).__pwned).toBeUndefined()
   })
 
