@@ -72,7 +72,8 @@ let toastHandle: ToastWrapperInstance | null = null
 // the fade reads the document's height on its way out, a layout of the whole screen just as the
 // screen takes in the reply it was waiting for (a long conversation paid for it on every page).
 // Taps are held off by a clear layer under it, not by the kit's class on the body, which restyles
-// every element of the page each time it comes and goes.
+// every element of the page each time it comes and goes. Both stay in the page and are only hidden
+// (a hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
 let loadingEl: HTMLElement | null = null
 let loadingMask: HTMLElement | null = null
 let loadingShown = false
@@ -83,10 +84,11 @@ function loadingElement(): HTMLElement {
   loadingMask?.remove()
   const mask = document.createElement('div')
   mask.className = 'app-loading-mask'
-  mask.style.display = 'none'
+  mask.style.visibility = 'hidden'
   const el = document.createElement('div')
   el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
   el.setAttribute('role', 'status')
+  el.style.visibility = 'hidden'
   el.innerHTML =
     '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
     '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
@@ -121,15 +123,15 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   const text = el.lastElementChild as HTMLElement
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
-  el.style.display = ''
-  if (loadingMask) loadingMask.style.display = options.mask !== false ? '' : 'none'
+  el.style.visibility = ''
+  if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
   loadingShown = true
 }
 
 export function hideLoading(): void {
   record({ kind: 'hideLoading' })
-  if (loadingEl) loadingEl.style.display = 'none'
-  if (loadingMask) loadingMask.style.display = 'none'
+  if (loadingEl) loadingEl.style.visibility = 'hidden'
+  if (loadingMask) loadingMask.style.visibility = 'hidden'
   loadingShown = false
 }
 

@@ -3,7 +3,7 @@ import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 
 const shown = (selector: string) => {
   const el = document.querySelector(selector) as HTMLElement | null
-  return !!el && el.style.display !== 'none'
+  return !!el && el.style.display !== 'none' && el.style.visibility !== 'hidden'
 }
 
 describe('the loading indicator', () => {
