@@ -54,23 +54,8 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
 /** The home tab's public entrance list, asked for by the page itself on a launch at home. */
 export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
 
-/** The home tab's banner, shipped with the app: a launch at home asks for it as soon as the entry is in. */
+/** The home tab's banner, shipped with the app: a launch at home asks for it beside the entry. */
 export const HOME_BANNER_SOURCE = 'src/static/img/home/adPic.png'
-
-/**
- * The banner is asked for once the entry script is in. Asked beside it, the picture took a share of
- * a slow link from the script the tiles wait on; asked after it, it is still in before the tab has
- * drawn and well before the tab's own picture would ask. Without resource timing it is asked at once.
- */
-function bannerAfterEntry(banner: string, entry: string): string {
-  const ask = `var g=document.createElement('link');g.rel='preload';g.as='image';g.href=${JSON.stringify(banner)};g.setAttribute('fetchpriority','high');document.head.appendChild(g)`
-  if (!entry) return ask
-  return (
-    `var a=function(){if(a.done)return;a.done=1;${ask}},e=${JSON.stringify('/' + entry.replace(/^\.?\//, ''))};` +
-    `try{var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(x){if(x.name.slice(-e.length)===e){o.disconnect();a()}})});` +
-    `o.observe({type:'resource',buffered:true})}catch(x){a()}`
-  )
-}
 
 /**
  * Runs in the page before the entry: keeps the list for the app and, when the address names a
@@ -79,7 +64,7 @@ function bannerAfterEntry(banner: string, entry: string): string {
  * at home sends the entrance list's request as the app would (no session: the list is public), so
  * its round trip runs while the scripts come in; the app takes the reply as its own request's.
  */
-export function launchScript(code: ScreenCode, api = '', banner = '', entry = ''): string {
+export function launchScript(code: ScreenCode, api = '', banner = ''): string {
   // an address that does not decode asks for nothing; the app shows what it makes of it
   return `(function(){var c=${JSON.stringify(code)};window.__screenCode=c;var r;` +
     `try{r=decodeURI(location.hash.replace(/^#\\/?/,'').split('?')[0])}catch(e){return}` +
@@ -87,7 +72,7 @@ export function launchScript(code: ScreenCode, api = '', banner = '', entry = ''
     `u=b+'${EARLY_ENTRANCES_PATH}',h=${JSON.stringify(BASE_HEADERS)},` +
     `p=fetch(u,{headers:h}).then(function(s){return s.text().then(function(t){return{statusCode:s.status,data:t}})});` +
     `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}` +
-    (banner ? bannerAfterEntry(banner, entry) : '') +
+    (banner ? `var g=document.createElement('link');g.rel='preload';g.as='image';g.href=${JSON.stringify(banner)};g.setAttribute('fetchpriority','high');document.head.appendChild(g)` : '') +
     `}` +
     `var n=c.routes[r];if(!n)return;` +
     `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +
@@ -110,17 +95,15 @@ export function screenCodeHints(): Plugin {
         if (!ctx.bundle) return
         const list: BuiltChunk[] = []
         let banner = ''
-        let entry = ''
         for (const out of Object.values(ctx.bundle)) {
           if (out.type === 'asset' && (out.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(HOME_BANNER_SOURCE))) banner = out.fileName
           if (out.type !== 'chunk') continue
-          if (out.isEntry && !entry) entry = out.fileName
           const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
           list.push({ fileName: out.fileName, isEntry: out.isEntry, facadeModuleId: out.facadeModuleId, imports: out.imports, css: [...(meta?.importedCss ?? [])] })
         }
         // a moved banner would quietly lose its early fetch
         if (!banner) throw new Error(`screen-code-hints: ${HOME_BANNER_SOURCE} is not in the build`)
-        return [{ tag: 'script', children: launchScript(screenCode(list), api, banner, entry), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: launchScript(screenCode(list), api, banner), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -26,34 +26,13 @@ describe('the list of files each screen needs', () => {
   })
 })
 
-const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
-
-function runLaunchScript(hash: string, banner = '', entry = '') {
+function runLaunchScript(hash: string, banner = '') {
   // a launch at home also asks for the entrance list: held here, that is another test's matter
   vi.stubGlobal('fetch', () => new Promise(() => {}))
   document.head.innerHTML = ''
   window.location.hash = hash
-  new Function(launchScript(screenCode(BUILT), '', banner, entry))()
-  return links()
-}
-
-/** Resource timing as the page sees it: `arrive` reports a file as fully fetched. */
-function fakeResourceTiming() {
-  const watchers: { report(list: { getEntries(): { name: string }[] }): void; off: boolean }[] = []
-  vi.stubGlobal(
-    'PerformanceObserver',
-    class {
-      off = false
-      constructor(readonly report: (list: { getEntries(): { name: string }[] }) => void) {}
-      observe(options: { type: string }) {
-        if (options.type === 'resource') watchers.push(this)
-      }
-      disconnect() {
-        this.off = true
-      }
-    },
-  )
-  return (name: string) => watchers.filter((w) => !w.off).forEach((w) => w.report({ getEntries: () => [{ name }] }))
+  new Function(launchScript(screenCode(BUILT), '', banner))()
+  return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
 }
 
 describe('the script the page runs before the entry', () => {
@@ -91,18 +70,6 @@ describe('the script the page runs before the entry', () => {
     const banners = runLaunchScript(hash, 'assets/adPic-ffffffff.png').filter(([, href]) => href === 'assets/adPic-ffffffff.png')
     expect(banners).toEqual(asked ? [['preload', 'assets/adPic-ffffffff.png', 'image']] : [])
     if (asked) expect(document.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
-  })
-
-  it('asks for the banner once the entry script is in, not beside it, and once only', () => {
-    const arrive = fakeResourceTiming()
-    const banner = (list: (string | null)[][]) => list.filter(([, href]) => href === 'assets/adPic-ffffffff.png')
-    expect(banner(runLaunchScript('', 'assets/adPic-ffffffff.png', 'assets/index-aaaaaaaa.js'))).toEqual([])
-    arrive('http://127.0.0.1:5173/assets/index-aaaaaaaa.css')
-    arrive('http://127.0.0.1:5173/apihash/entrance/getEntranceList')
-    expect(banner(links())).toEqual([])
-    arrive('http://127.0.0.1:5173/assets/index-aaaaaaaa.js')
-    arrive('http://127.0.0.1:5173/assets/index-aaaaaaaa.js')
-    expect(banner(links())).toEqual([['preload', 'assets/adPic-ffffffff.png', 'image']])
   })
 })
 
