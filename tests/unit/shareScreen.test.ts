@@ -188,6 +188,19 @@ describe('the creation picker', () => {
     expect(api.getUserDraws).toHaveBeenCalledTimes(1)
   })
 
+  it('asks for nothing when the emptied list of a closing picker scrolls, and opens again at page 1', async () => {
+    const vm = await open('', { getUserDraws: vi.fn(() => reply({ list: [{ ID: 1, status: 1, url: CREATION }], total: 30 })) })
+    await vm.openPicker()
+    await vi.advanceTimersByTimeAsync(0)
+    vm.pickerAtEnd = false
+    vm.closePicker()
+    vm.scrollPicker({ target: { scrollTop: 0, clientHeight: 600, scrollHeight: 600 } } as unknown as Event)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.getUserDraws).toHaveBeenCalledTimes(1)
+    await vm.openPicker()
+    expect(api.getUserDraws).toHaveBeenLastCalledWith({ page: 1, pageSize: 10 })
+  })
+
   it('does not open before the window size is known', async () => {
     const vm = await open()
     vm.windowInfo = null
