@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, tapHomeTile } from '../helpers/e2e'
+import { frontRoute, jump, screen, testControl, tapHomeTile, tapPastNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const distDir = process.env.E2E_DIST_DIR || 'dist'
@@ -28,11 +28,6 @@ afterAll(async () => {
   await server?.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
-
-async function closeNotice(page: Page) {
-  const button = page.locator('.home-notice').getByText('知道了')
-  if (await button.isVisible().catch(() => false)) await button.click()
-}
 
 async function signedIn(): Promise<Page> {
   const { token } = await testControl(server, 'POST', '/session', {})
@@ -68,8 +63,7 @@ it('closes a pushed screen with the back button, as the title bar arrow does', a
 
 it('offers the way home on the sign-in screen after signing out', async () => {
   const page = await signedIn()
-  await closeNotice(page)
-  await page.locator('.tab-bar__item', { hasText: '个人中心' }).tap()
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }), 'tap')
   await screen(page, 'pages/tabbar/my').waitFor()
   await screen(page, 'pages/tabbar/my').locator('[data-entry="退出登录"]').tap()
   await page.locator('.van-dialog:visible .van-dialog__confirm').tap()

@@ -1,5 +1,5 @@
 // Shared pieces of the end-to-end roads: the stand-in's test controls and in-app navigation.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/start'
 
 export type ControlMethod = 'GET' | 'POST' | 'DELETE'
@@ -48,19 +48,23 @@ export function reachBottom(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Taps a home tile as a person would: the launch notice can open at any moment of the first
- * seconds, and is closed whenever it stands in the way, before or during the tap.
+ * Taps `target` as a person would on the home tab: the launch notice can open at any moment of the
+ * first seconds, and is closed whenever it stands in the way, before or during the tap.
  */
-export async function tapHomeTile(page: Page, text: string, how: 'click' | 'tap' = 'click'): Promise<void> {
-  const tile = page.locator('.home-tile', { hasText: text })
+export async function tapPastNotice(page: Page, target: Locator, how: 'click' | 'tap' = 'click'): Promise<void> {
   const notice = page.locator('.home-notice').getByText('知道了')
   for (let tries = 1; ; tries++) {
     if (await notice.isVisible().catch(() => false)) await notice[how]()
     try {
-      await tile[how]({ timeout: 5000 })
+      await target[how]({ timeout: 5000 })
       return
     } catch (err) {
       if (tries >= 4) throw err
     }
   }
+}
+
+/** Taps a home tile, closing the launch notice whenever it stands in the way. */
+export function tapHomeTile(page: Page, text: string, how: 'click' | 'tap' = 'click'): Promise<void> {
+  return tapPastNotice(page, page.locator('.home-tile', { hasText: text }), how)
 }
