@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, jump, screen, frontRoute } from '../helpers/e2e'
+import { testControl, type ControlMethod, jump, screen, frontRoute, askSmsCode } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 
@@ -101,7 +101,7 @@ describe('registration', () => {
     await fill(page, REGISTER, '.register-page__phone', NEW_PHONE)
     await fill(page, REGISTER, '.register-page__password', 'secret1')
     await fill(page, REGISTER, '.register-page__password2', 'secret1')
-    await screen(page, REGISTER).getByText('获取验证码').click()
+    await askSmsCode(screen(page, REGISTER))
     await fill(page, REGISTER, '.sms-code-input', await smsCode(NEW_PHONE))
     if (refCode !== undefined) await fill(page, REGISTER, '.register-page__ref', refCode)
     await screen(page, REGISTER).locator('.agreement-consent__check').check()
@@ -121,7 +121,7 @@ describe('registration', () => {
     await fill(page, REGISTER, '.register-page__phone', PHONE)
     await fill(page, REGISTER, '.register-page__password', 'secret1')
     await fill(page, REGISTER, '.register-page__password2', 'secret1')
-    await screen(page, REGISTER).getByText('获取验证码').click()
+    await askSmsCode(screen(page, REGISTER))
     await fill(page, REGISTER, '.sms-code-input', await smsCode(PHONE))
     await fill(page, REGISTER, '.register-page__ref', REF_CODE)
     await screen(page, REGISTER).locator('.agreement-consent__check').check()
@@ -148,7 +148,7 @@ describe('SMS sign-in', () => {
   it('signs in with the code sent to the phone', async () => {
     const route = 'pages/user/login/login-smscode'
     const page = await openScreen(route, '?phoneNumber=' + PHONE)
-    await screen(page, route).getByText('获取验证码').click()
+    await askSmsCode(screen(page, route))
     await fill(page, route, '.sms-code-input', await smsCode(PHONE))
     await screen(page, route).getByText('登录', { exact: true }).click()
     await signedInAtHome(page)
@@ -160,7 +160,7 @@ describe('password recovery and change', () => {
     const route = 'pages/user/retrieve/retrieve'
     const page = await openScreen(route)
     await fill(page, route, '.retrieve-page__phone', PHONE)
-    await screen(page, route).getByText('获取验证码').click()
+    await askSmsCode(screen(page, route))
     await fill(page, route, '.sms-code-input', await smsCode(PHONE))
     await fill(page, route, '.retrieve-page__password', 'brand-new')
     await fill(page, route, '.retrieve-page__password2', 'brand-new')

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, tapHomeTile, tapPastNotice } from '../helpers/e2e'
+import { frontRoute, jump, screen, testControl, tapHomeTile, tapPastNotice, askSmsCode } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const distDir = process.env.E2E_DIST_DIR || 'dist'
@@ -85,7 +85,7 @@ it('signs in with an account registered before the stand-in restarted', async ()
   await form.locator('.register-page__phone input').fill(phone)
   await form.locator('.register-page__password input').fill('secret1')
   await form.locator('.register-page__password2 input').fill('secret1')
-  await form.getByText('获取验证码').tap()
+  await askSmsCode(form, 'tap')
   let code = ''
   await expect.poll(async () => (code = (await testControl<{ code: string }>(server, 'GET', '/sms?phone=' + phone)).code)).toMatch(/^\d{6}$/)
   await form.locator('.sms-code-input input').fill(code)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, frontRoute } from '../helpers/e2e'
+import { testControl, type ControlMethod, screen, frontRoute, askSmsCode } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -173,7 +173,7 @@ describe('phone binding', () => {
     const bind = screen(page, 'pages/user/userinfo/bind-mobile/bind-mobile')
     await bind.waitFor()
     await bind.locator('.bind-mobile-page__phone input').fill(NEW_PHONE)
-    await bind.getByText('获取验证码', { exact: true }).click()
+    await askSmsCode(bind)
     let code = ''
     await expect.poll(async () => (code = (await control<{ code: string }>('GET', '/sms?phone=' + NEW_PHONE)).code)).toMatch(/^\d{6}$/)
     await bind.locator('.bind-mobile-page__code input').fill(code)

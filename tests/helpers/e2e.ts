@@ -68,3 +68,13 @@ export async function tapPastNotice(page: Page, target: Locator, how: 'click' | 
 export function tapHomeTile(page: Page, text: string, how: 'click' | 'tap' = 'click'): Promise<void> {
   return tapPastNotice(page, page.locator('.home-tile', { hasText: text }), how)
 }
+
+/**
+ * Asks for an SMS code on `scope` and waits until the screen shows that it went out (the button's
+ * countdown), as a person does before typing on: once the code is sent, the screen moves the focus
+ * to the code input, and a field filled before that could lose its text to it.
+ */
+export async function askSmsCode(scope: Locator, how: 'click' | 'tap' = 'click'): Promise<void> {
+  await scope.getByText('获取验证码', { exact: true })[how]()
+  await scope.getByText(/^重新发送\(\d+s\)$/).waitFor()
+}
