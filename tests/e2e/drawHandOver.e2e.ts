@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, screen, tapPastNotice, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 let server: RunningServer
@@ -37,7 +37,7 @@ it('hands a queued job over to the folder, counts its queue down and shows it un
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
   const notice = page.locator('.home-notice').getByText('知道了')
   if (await notice.isVisible().catch(() => false)) await notice.click()
-  await page.locator('.home-banner').tap()
+  await tapPastNotice(page, page.locator('.home-banner'), 'tap')
   await screen(page, DRAW).waitFor()
   await expect.poll(() => screen(page, DRAW).locator('[data-draw-model] option').count(), { timeout: 10000 }).toBeGreaterThan(1)
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { screen, tapPastNotice, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
@@ -32,7 +32,7 @@ async function drawingScreen(storage: Record<string, unknown> = {}): Promise<{ p
       return jump(to, kind)
     }
   })
-  await page.locator('.home-banner').tap()
+  await tapPastNotice(page, page.locator('.home-banner'), 'tap')
   await screen(page, DRAW).waitFor()
   await expect.poll(() => screen(page, DRAW).locator('[data-draw-model] option').count(), { timeout: 10000 }).toBeGreaterThan(1)
   return { page, token }
