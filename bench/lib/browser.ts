@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../../tests/helpers/browser'
 
 export { launchBrowser }
+export { closeNotice } from '../../tests/helpers/e2e'
 
 /** DevTools' slow 4G as Lighthouse applies it when it throttles the connection itself. */
 export const SLOW_4G = {
@@ -76,10 +77,6 @@ export async function withApp<T>(page: Page, fn: string, arg?: unknown): Promise
   ) as Promise<T>
 }
 
-export async function closeNotice(page: Page): Promise<void> {
-  const button = page.locator('.home-notice').getByText('知道了')
-  if (await button.isVisible().catch(() => false)) await button.click()
-}
 
 export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   // with the inspector attached every console call keeps its arguments alive (up to a thousand

@@ -38,9 +38,15 @@ interface EarlyRequest {
 /** How long a request sent ahead of its screen waits to be taken. */
 export const AHEAD_KEEP_MS = 15000
 
-function earlyRequests(): Record<string, EarlyRequest> {
+/** The requests sent early, by the page itself or ahead of a screen; `create` makes the holder when there is none. */
+function earlyRequests(create: true): Record<string, EarlyRequest>
+function earlyRequests(create?: false): Record<string, EarlyRequest> | undefined
+function earlyRequests(create = false): Record<string, EarlyRequest> | undefined {
   const holder = globalThis as { __earlyRequests?: unknown }
-  if (!holder.__earlyRequests || typeof holder.__earlyRequests !== 'object') holder.__earlyRequests = {}
+  if (!holder.__earlyRequests || typeof holder.__earlyRequests !== 'object') {
+    if (!create) return undefined
+    holder.__earlyRequests = {}
+  }
   return holder.__earlyRequests as Record<string, EarlyRequest>
 }
 
@@ -49,7 +55,7 @@ function earlyRequests(): Record<string, EarlyRequest> {
  * this address and these headers takes the reply, once, within `keepMs`.
  */
 export function sendAhead(req: HttpRequest, keepMs = AHEAD_KEEP_MS): void {
-  const early = earlyRequests()
+  const early = earlyRequests(true)
   const sent = early[req.url]
   if (sent && (sent.until === undefined || sent.until > Date.now())) return
   const reply = request({ ...req, method: 'GET' }).then((r) => ({ statusCode: r.statusCode, data: r.data }))
@@ -68,8 +74,8 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
  * when none was sent, or when one sent ahead of a screen has waited too long.
  */
 export function takeEarlyReply(url: string, headers: Record<string, string>): Promise<HttpResponse> | null {
-  const early = (globalThis as { __earlyRequests?: unknown }).__earlyRequests as Record<string, EarlyRequest> | undefined
-  const sent = early && typeof early === 'object' ? early[url] : undefined
+  const early = earlyRequests()
+  const sent = early?.[url]
   if (!sent || typeof sent !== 'object' || !sent.headers || typeof sent.reply?.then !== 'function') return null
   if (typeof sent.until === 'number' && sent.until <= Date.now()) {
     delete early![url]

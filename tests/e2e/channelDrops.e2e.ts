@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile } from '../helpers/e2e'
+import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile, closeNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -24,11 +24,6 @@ const chatsAsked = async () => (await control<{ chats: { question: string }[] }>
 async function signedInContext(): Promise<BrowserContext> {
   const { token } = await control('POST', '/session', {})
   return phoneContext(browser, { storage: { 'x-token': token } })
-}
-
-async function closeNotice(page: Page) {
-  const button = page.locator('.home-notice').getByText('知道了')
-  if (await button.isVisible().catch(() => false)) await button.tap()
 }
 
 async function openChatScene(page: Page) {
@@ -65,7 +60,7 @@ afterAll(async () => {
 it('shows a visitor who never signed in "登录/注册" on the profile tab, and stays there', async () => {
   context = await phoneContext(browser)
   const page = await openApp(context, server.url)
-  await closeNotice(page)
+  await closeNotice(page, 'tap')
   await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
   await screen(page, MY).waitFor()
   await expect.poll(() => screen(page, MY).locator('.my-header__login').innerText()).toBe('登录/注册')
@@ -79,7 +74,7 @@ it('shows a visitor who never signed in "登录/注册" on the profile tab, and 
 it('after a sign-in inside the app, comes back from a dropped channel and answers the question', async () => {
   context = await phoneContext(browser)
   const page = await openApp(context, server.url)
-  await closeNotice(page)
+  await closeNotice(page, 'tap')
   await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
   await screen(page, MY).locator('.my-header__login').tap()
   const login = screen(page, LOGIN)

@@ -35,8 +35,6 @@ it('hands a queued job over to the folder, counts its queue down and shows it un
   context = await phoneContext(browser, { storage: { 'x-token': token } })
   const page = await openApp(context, server.url)
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
-  const notice = page.locator('.home-notice').getByText('知道了')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
   await tapPastNotice(page, page.locator('.home-banner'), 'tap')
   await screen(page, DRAW).waitFor()
   await expect.poll(() => screen(page, DRAW).locator('[data-draw-model] option').count(), { timeout: 10000 }).toBeGreaterThan(1)

@@ -19,8 +19,6 @@ async function drawingScreen(storage: Record<string, unknown> = {}): Promise<{ p
   context = await phoneContext(browser, { storage: { 'x-token': token, ...storage } })
   const page = await openApp(context, server.url)
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
-  const notice = page.locator('.home-notice').getByText('知道了')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
   // where the screens lead is read from their own navigation calls
   await page.evaluate(() => {
     const app = (document.querySelector('[data-v-app]') as any).__vue_app__

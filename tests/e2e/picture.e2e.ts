@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, screen, testControl, type ControlMethod, closeNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
@@ -17,8 +17,7 @@ async function signedIn(appQuery = ''): Promise<Page> {
   const { token } = await control('POST', '/session', {})
   context = await phoneContext(browser, { storage: { 'x-token': token } })
   const page = await openApp(context, server.url, '/' + appQuery)
-  const notice = page.locator('.home-notice').getByText('知道了')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
+  await closeNotice(page)
   return page
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, tapHomeTile } from '../helpers/e2e'
+import { testControl, type ControlMethod, tapHomeTile, closeNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
@@ -21,8 +21,7 @@ async function signedInPage(storage: Record<string, unknown> = {}): Promise<Page
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
   const page = await openApp(context, server.url)
   await expect.poll(async () => (await control('GET', '/channel')).connections.some((c: any) => c.userId === 1001), { timeout: 15000 }).toBe(true)
-  const notice = page.locator('.home-notice').getByText('知道了')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
+  await closeNotice(page)
   return page
 }
 

@@ -47,14 +47,19 @@ export function reachBottom(page: Page, route: string): Promise<void> {
   }, route)
 }
 
+/** Closes the home tab's launch notice if it shows now. */
+export async function closeNotice(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const button = page.locator('.home-notice').getByText('知道了')
+  if (await button.isVisible().catch(() => false)) await button[how]()
+}
+
 /**
  * Taps `target` as a person would on the home tab: the launch notice can open at any moment of the
  * first seconds, and is closed whenever it stands in the way, before or during the tap.
  */
 export async function tapPastNotice(page: Page, target: Locator, how: 'click' | 'tap' = 'click'): Promise<void> {
-  const notice = page.locator('.home-notice').getByText('知道了')
   for (let tries = 1; ; tries++) {
-    if (await notice.isVisible().catch(() => false)) await notice[how]()
+    await closeNotice(page, how)
     try {
       await target[how]({ timeout: 5000 })
       return
