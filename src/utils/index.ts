@@ -99,14 +99,31 @@ export function formatTime(time: unknown, pattern?: string): string | undefined 
 
 // ---- identifiers and numbers
 
-/** A channel requestID: an arrangement of the digits 0–3, read as a number, plus the time in ms. */
-export function getRandomuber(): number {
+function digitArrangement(): number {
   const digits = [0, 1, 2, 3]
   for (let i = digits.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1))
     ;[digits[i], digits[j]] = [digits[j], digits[i]]
   }
-  return Number(digits.join('')) + Date.now()
+  return Number(digits.join(''))
+}
+
+// Ids handed out lately, each until no later call can reach it again (time + at least 123 > id).
+const recentIds = new Map<number, number>()
+
+/**
+ * A channel requestID: an arrangement of the digits 0–3, read as a number, plus the time in ms.
+ * Two calls a few seconds apart can draw the same sum, and the backend takes a repeated id for the
+ * same request sent again, so a second question or job would be lost: an id still handed out lately
+ * draws another arrangement (while one of the 24 is left).
+ */
+export function getRandomuber(): number {
+  const now = Date.now()
+  for (const [id, until] of recentIds) if (until <= now) recentIds.delete(id)
+  let id = digitArrangement() + now
+  for (let tries = 0; recentIds.has(id) && tries < 48; tries++) id = digitArrangement() + now
+  recentIds.set(id, id - 122)
+  return id
 }
 
 export function getSuiJi(min = 0, max = 10): number {

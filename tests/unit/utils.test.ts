@@ -161,6 +161,19 @@ describe('getRandomuber', () => {
     expect(Math.min(...seen)).toBe(123)
     expect(Math.max(...seen)).toBe(3210)
   })
+
+  it('draws another arrangement rather than hand out an id again that is still in use', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_800_000_000_000)
+    const random = vi.spyOn(Math, 'random')
+    // both calls start from the same arrangement; the second draws afresh after it
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0)
+    const first = getRandomuber()
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0)
+    const second = getRandomuber()
+    expect(second).not.toBe(first)
+    expect(arrangements.has(second - 1_800_000_000_000)).toBe(true)
+  })
 })
 
 describe('getSuiJi', () => {
