@@ -1,6 +1,10 @@
 // Draws the home tab's banner, which leads to the drawing screen: node scripts/make-home-banner.mjs
-// A picture frame with a sun over hills and a few sparkles on a blue-to-violet sky.
+// A picture frame with a sun over hills and a few sparkles on a blue-to-violet sky. Written as PNG
+// and, with the same pixels, as lossless WebP (about half the bytes), which the tab shows where the
+// browser reads it; the WebP needs `cwebp` (Debian's package webp).
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { encodePng } from './png.mjs'
 
 const WIDTH = 750
@@ -50,4 +54,6 @@ for (let y = 0; y < HEIGHT; y++) {
 }
 
 mkdirSync(OUT, { recursive: true })
-writeFileSync(new URL('adPic.png', OUT), encodePng(WIDTH, HEIGHT, rows))
+const png = fileURLToPath(new URL('adPic.png', OUT))
+writeFileSync(png, encodePng(WIDTH, HEIGHT, rows))
+execFileSync('cwebp', ['-lossless', '-z', '9', '-quiet', png, '-o', fileURLToPath(new URL('adPic.webp', OUT))])

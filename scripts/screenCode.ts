@@ -54,8 +54,11 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
 /** The home tab's public entrance list, asked for by the page itself on a launch at home. */
 export const EARLY_ENTRANCES_PATH = '/entrance/getEntranceList'
 
-/** The home tab's banner, shipped with the app: a launch at home asks for it beside the entry. */
-export const HOME_BANNER_SOURCE = 'src/static/img/home/adPic.png'
+/**
+ * The home tab's banner as the tab shows it (WebP, with the PNG kept for a browser that cannot read
+ * it): a launch at home asks for it beside the entry, typed so that such a browser skips the fetch.
+ */
+export const HOME_BANNER_SOURCE = 'src/static/img/home/adPic.webp'
 
 /**
  * Runs in the page before the entry: keeps the list for the app and, when the address names a
@@ -72,7 +75,7 @@ export function launchScript(code: ScreenCode, api = '', banner = ''): string {
     `u=b+'${EARLY_ENTRANCES_PATH}',h=${JSON.stringify(BASE_HEADERS)},` +
     `p=fetch(u,{headers:h}).then(function(s){return s.text().then(function(t){return{statusCode:s.status,data:t}})});` +
     `p.catch(function(){});window.__earlyRequests={};window.__earlyRequests[u]={headers:h,reply:p}}catch(e){}` +
-    (banner ? `var g=document.createElement('link');g.rel='preload';g.as='image';g.href=${JSON.stringify(banner)};g.setAttribute('fetchpriority','high');document.head.appendChild(g)` : '') +
+    (banner ? `var g=document.createElement('link');g.rel='preload';g.as='image';g.type='image/webp';g.href=${JSON.stringify(banner)};g.setAttribute('fetchpriority','high');document.head.appendChild(g)` : '') +
     `}` +
     `var n=c.routes[r];if(!n)return;` +
     `n.forEach(function(i){var f=c.files[i],l=document.createElement('link');` +

@@ -69,6 +69,24 @@ describe('the home tab', () => {
     const banner = screen(page, HOME).locator('.home-banner')
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     expect(await banner.getAttribute('src')).not.toContain('/static/img/home/adPic.png')
+    // the WebP is what is drawn, and it has the PNG's pixels to the last one
+    expect(await banner.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/adPic-[^/]*\.webp$/)
+    const samePixels = await banner.evaluate(async (img: HTMLImageElement) => {
+      const pixels = async (address: string) => {
+        const picture = new Image()
+        picture.src = address
+        await picture.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = picture.naturalWidth
+        canvas.height = picture.naturalHeight
+        const context = canvas.getContext('2d')!
+        context.drawImage(picture, 0, 0)
+        return context.getImageData(0, 0, canvas.width, canvas.height).data
+      }
+      const [webp, png] = await Promise.all([pixels(img.currentSrc), pixels(img.src)])
+      return webp.length > 0 && webp.length === png.length && webp.every((value, i) => value === png[i])
+    })
+    expect(samePixels).toBe(true)
 
     const tile = screen(page, HOME).locator('.home-tile', { hasText: '灵感#1' })
     await tile.waitFor()

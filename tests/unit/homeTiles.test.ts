@@ -51,8 +51,10 @@ describe('the home banner', () => {
   it('is the picture shipped with the app, not one asked of the picture server', async () => {
     await open([])
     const src = mounted.el.querySelector('.home-banner')!.getAttribute('src') ?? ''
+    const webp = mounted.el.querySelector('.home-banner__frame source[type="image/webp"]')?.getAttribute('srcset') ?? ''
     expect(src).toMatch(/adPic.*\.png/)
+    expect(webp).toMatch(/adPic.*\.webp/)
     expect(config.appStatic).toBeTruthy()
-    expect(src.startsWith(config.appStatic)).toBe(false)
+    for (const address of [src, webp]) expect(address.startsWith(config.appStatic)).toBe(false)
   })
 })

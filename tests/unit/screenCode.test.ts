@@ -67,9 +67,13 @@ describe('the script the page runs before the entry', () => {
     ['#/pages/homeList/homeList', false],
     ['#/%E0%A4%A', false],
   ])('asks for the home banner first on a launch at home only (%j)', (hash, asked) => {
-    const banners = runLaunchScript(hash, 'assets/adPic-ffffffff.png').filter(([, href]) => href === 'assets/adPic-ffffffff.png')
-    expect(banners).toEqual(asked ? [['preload', 'assets/adPic-ffffffff.png', 'image']] : [])
-    if (asked) expect(document.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
+    const banners = runLaunchScript(hash, 'assets/adPic-ffffffff.webp').filter(([, href]) => href === 'assets/adPic-ffffffff.webp')
+    expect(banners).toEqual(asked ? [['preload', 'assets/adPic-ffffffff.webp', 'image']] : [])
+    if (!asked) return
+    const link = document.head.querySelector('link[as="image"]')
+    expect(link?.getAttribute('fetchpriority')).toBe('high')
+    // a browser that cannot read WebP skips the fetch and takes the PNG the page names
+    expect(link?.getAttribute('type')).toBe('image/webp')
   })
 })
 
