@@ -66,7 +66,7 @@ const POPUP_SETTLE_MS = 600
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(POPUP_SETTLE_MS)
   await page
-    .waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((e) => (e as HTMLElement).offsetParent !== null), undefined, { timeout: 10000 })
+    .waitForFunction(() => ![...document.querySelectorAll('.app-loading')].some((e) => getComputedStyle(e).visibility !== 'hidden'), undefined, { timeout: 10000 })
     .catch(() => {})
 }
 
