@@ -7,6 +7,7 @@ import { setPlatformOverride } from '@/platform/system'
 import { setStorageBackend } from '@/platform/storage'
 import Chat from '@/pages/chat/chat.vue'
 import ChatRow from '@/pages/chat/ChatRow.vue'
+import ChatBlock from '@/pages/chat/ChatBlock.vue'
 
 const ui = vi.hoisted(() => ({ confirm: true, tapIndex: 0, toasts: [] as string[], modals: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -294,6 +295,26 @@ describe('history', () => {
     await mounted.settle()
     expect(shownTexts()).toHaveLength(10)
     expect(render).toHaveBeenCalledTimes(5)
+    render.mockRestore()
+  })
+
+  it('draws again only the block the older rows went into, however many blocks are shown', async () => {
+    const getMessageHistory = vi.fn((q: { page: number }) => Promise.resolve(page(q.page, 100)))
+    const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
+    for (let n = 2; n <= 9; n++) {
+      vm.loadHistory(false)
+      await vi.advanceTimersByTimeAsync(300)
+      await mounted.settle()
+    }
+    expect(shownTexts()).toHaveLength(45)
+    expect(mounted.el.querySelectorAll('.chat-block').length).toBeGreaterThanOrEqual(3)
+    const render = vi.spyOn(ChatBlock as unknown as { render: (...args: unknown[]) => unknown }, 'render')
+    vm.loadHistory(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await mounted.settle()
+    expect(shownTexts()).toHaveLength(50)
+    expect(shownTexts()[0]).toBe('p10-1')
+    expect(render).toHaveBeenCalledTimes(1)
     render.mockRestore()
   })
 })
