@@ -19,4 +19,3 @@ declare module '*.vue' {
   export default component
 }
 
-declare module 'des.js'

@@ -1,7 +1,7 @@
 // The request envelope: DES-CBC with PKCS#7 padding under the app key, a fresh 8-byte IV per
 // message written in front of the cipher text, the whole as standard Base64.
 // Loaded by the stand-in backend under Node too: no browser-only globals, no app imports.
-import DES from 'des.js'
+import { desCbc } from './des'
 import { dealKeysPwd } from './desConfig'
 
 const BLOCK = 8
@@ -21,8 +21,8 @@ export function setIvSource(source: IvSource | null): void {
   ivSource = source ?? randomIv
 }
 
-function keyBytes(): number[] {
-  return Array.from(new TextEncoder().encode(dealKeysPwd()))
+function keyBytes(): Uint8Array {
+  return new TextEncoder().encode(dealKeysPwd())
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -51,10 +51,6 @@ function decodeUtf8(bytes: Uint8Array, what: string): string {
   }
 }
 
-function cbc(type: 'encrypt' | 'decrypt', iv: Uint8Array) {
-  return DES.CBC.instantiate(DES.DES).create({ type, key: keyBytes(), iv: Array.from(iv), padding: false })
-}
-
 export function encryptByDES(plain: string): string {
   const data = new TextEncoder().encode(String(plain))
   const pad = BLOCK - (data.length % BLOCK)
@@ -63,8 +59,7 @@ export function encryptByDES(plain: string): string {
   padded.fill(pad, data.length)
   const iv = ivSource()
   if (!(iv instanceof Uint8Array) || iv.length !== BLOCK) throw new Error('the IV must be 8 bytes')
-  const cipher = cbc('encrypt', iv)
-  const body: number[] = cipher.update(Array.from(padded)).concat(cipher.final())
+  const body = desCbc('encrypt', keyBytes(), iv, padded)
   const out = new Uint8Array(BLOCK + body.length)
   out.set(iv)
   out.set(body, BLOCK)
@@ -76,13 +71,12 @@ export function decryptByDES(cipherB64: string): string {
   if (bytes.length < 2 * BLOCK || bytes.length % BLOCK !== 0) {
     throw new Error('cipher text has a wrong length (' + bytes.length + ' bytes)')
   }
-  const decipher = cbc('decrypt', bytes.subarray(0, BLOCK))
-  const plain: number[] = decipher.update(Array.from(bytes.subarray(BLOCK))).concat(decipher.final())
+  const plain = desCbc('decrypt', keyBytes(), bytes.subarray(0, BLOCK), bytes.subarray(BLOCK))
   const pad = plain[plain.length - 1]
-  if (pad < 1 || pad > BLOCK || plain.slice(plain.length - pad).some((b) => b !== pad)) {
+  if (pad < 1 || pad > BLOCK || plain.subarray(plain.length - pad).some((b) => b !== pad)) {
     throw new Error('cipher text has bad padding (wrong key or damaged text)')
   }
-  return decodeUtf8(Uint8Array.from(plain.slice(0, plain.length - pad)), 'deciphered text')
+  return decodeUtf8(plain.subarray(0, plain.length - pad), 'deciphered text')
 }
 
 export function baseDecode(b64: string): string {
