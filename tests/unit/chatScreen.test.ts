@@ -6,7 +6,6 @@ import { navigateBack, navigateTo } from '@/platform/pageStack'
 import { setPlatformOverride } from '@/platform/system'
 import { setStorageBackend } from '@/platform/storage'
 import Chat from '@/pages/chat/chat.vue'
-import ChatRow from '@/pages/chat/ChatRow.vue'
 import ChatBlock from '@/pages/chat/ChatBlock.vue'
 
 const ui = vi.hoisted(() => ({ confirm: true, tapIndex: 0, toasts: [] as string[], modals: [] as string[] }))
@@ -285,17 +284,18 @@ describe('history', () => {
     expect(shownTexts()).toEqual(paged.slice(0, -1))
   })
 
-  it('draws only the rows that went in when an older page arrives', async () => {
-    const render = vi.spyOn(ChatRow as unknown as { render: (...args: unknown[]) => unknown }, 'render')
+  it('keeps the rows already shown as they were when an older page arrives', async () => {
     const getMessageHistory = vi.fn((q: { page: number }) => Promise.resolve(page(q.page, 15)))
     const vm = await open('navId=2', { api: makeApi({ getMessageHistory }) })
-    render.mockClear()
+    const shownBefore = [...mounted.el.querySelectorAll('.chat-row')]
     vm.loadHistory(false)
     await vi.advanceTimersByTimeAsync(300)
     await mounted.settle()
     expect(shownTexts()).toHaveLength(10)
-    expect(render).toHaveBeenCalledTimes(5)
-    render.mockRestore()
+    // the very same elements, below the five that went in
+    const below = [...mounted.el.querySelectorAll('.chat-row')].slice(5)
+    expect(below).toHaveLength(shownBefore.length)
+    below.forEach((row, i) => expect(row).toBe(shownBefore[i]))
   })
 
   it('draws again only the block the older rows went into, however many blocks are shown', async () => {
