@@ -86,7 +86,7 @@ function built(): Tables {
 }
 
 /** The sixteen round keys, each as its eight six-bit pieces. */
-export function roundKeys(key: Uint8Array): Int32Array {
+function roundKeys(key: Uint8Array): Int32Array {
   if (key.length !== 8) throw new Error('a DES key is 8 bytes')
   const bit = (p: number) => (key[(p - 1) >> 3] >> (7 - ((p - 1) & 7))) & 1
   const c = PC1.slice(0, 28).map(bit)
