@@ -74,6 +74,7 @@ let toastHandle: ToastWrapperInstance | null = null
 // Taps are held off by a clear layer under it, not by the kit's class on the body, which restyles
 // every element of the page each time it comes and goes. Both stay in the page and are only hidden
 // (a hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
+// Hidden, its spinner stands still: the spinner's stroke is redrawn on the main thread at every frame.
 let loadingEl: HTMLElement | null = null
 let loadingMask: HTMLElement | null = null
 let loadingShown = false
@@ -89,6 +90,7 @@ function loadingElement(): HTMLElement {
   el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
   el.setAttribute('role', 'status')
   el.style.visibility = 'hidden'
+  el.classList.add('is-idle')
   el.innerHTML =
     '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
     '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
@@ -124,13 +126,17 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
   el.style.visibility = ''
+  el.classList.remove('is-idle')
   if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
   loadingShown = true
 }
 
 export function hideLoading(): void {
   record({ kind: 'hideLoading' })
-  if (loadingEl) loadingEl.style.visibility = 'hidden'
+  if (loadingEl) {
+    loadingEl.style.visibility = 'hidden'
+    loadingEl.classList.add('is-idle')
+  }
   if (loadingMask) loadingMask.style.visibility = 'hidden'
   loadingShown = false
 }
