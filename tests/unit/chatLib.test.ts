@@ -99,6 +99,16 @@ describe('history rows', () => {
     expect(ai.file).toBe('')
   })
 
+  it.each([
+    ['the first cached entry of a question wins', [{ senderID: USER, requestID: 7, file: 'first' }, { senderID: USER, requestID: 7, file: 'second' }], 7, 'first'],
+    ['a number and its text name one question', [{ senderID: USER, requestID: '7', file: 'local' }], 7, 'local'],
+    ['an answer in the cache gives nothing', [{ senderID: 0, requestID: 7, file: 'answer' }], 7, 'remote'],
+    ['a row without a question id takes nothing', [{ senderID: USER, requestID: '', file: 'local' }], '', 'remote'],
+  ])('recordings: %s', (_, cache, requestID, file) => {
+    const [own] = mapHistoryRows([historyRow({ requestID, file: 'remote' })], cache as ChatMsg[], how)
+    expect(own.file).toBe(file)
+  })
+
   it('keeps the listed fields only', () => {
     const [row] = mapHistoryRows([historyRow({ remark: 'https://v.test/a.mp4' })], [], how)
     expect(Object.keys(row).sort()).toEqual(['ID', 'audioTime', 'content', 'create_time', 'file', 'requestID', 'senderID', 'seq', 'txType', 'type', 'userID'])

@@ -1,7 +1,7 @@
 // What every chat screen (free chat, templated and video answers) shares: theme and user lookups,
 // timers that die with the screen, the reply hook and the message cache. A screen using it
 // defines `onChatReply`.
-import { defineComponent } from 'vue'
+import { defineComponent, toRaw } from 'vue'
 import type { HookMessage } from '@/types/channel'
 import { readCache, storeCache } from './cache'
 import type { ChatMsg } from './types'
@@ -45,9 +45,13 @@ export default defineComponent({
     installReplyHook() {
       this.ws.installHook('chat', (message: HookMessage) => (this as unknown as { onChatReply(m: HookMessage): void }).onChatReply(message), this)
     },
-    /** The cache as the store holds it now: the other chat screens append to it too. */
+    /**
+     * The cache as the store holds it now (the other chat screens append to it too), read past the
+     * store's watchers: it is only read here to make a new list, and a page of history looks through
+     * all of its entries.
+     */
     currentCache(): ChatMsg[] {
-      return readCache(this.$store.state.msgLoc)
+      return readCache(toRaw(this.$store.state.msgLoc))
     },
     saveCache(list: ChatMsg[]) {
       this.cacheList = storeCache(this.$store, list)

@@ -31,9 +31,12 @@ export function historySource(scene: number): number {
   return scene || 1
 }
 
+function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b)
+  return hasId(a) && hasId(b) && String(a) === String(b)
 }
 
 export function isAiRow(row: Pick<ChatMsg, 'senderID'>): boolean {
@@ -120,17 +123,27 @@ function removeFirst(text: string, phrase: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + phrase.length)
 }
 
-/** The own cache entry of a question gives its history row the local recording. */
-function cachedRecording(cache: ChatMsg[], requestID: unknown): Pick<ChatMsg, 'file' | 'audioTime'> | null {
-  const entry = cache.find((m) => m && !isAiRow(m) && sameId(m.requestID, requestID))
-  return entry ? { file: entry.file, audioTime: entry.audioTime } : null
+type Recording = Pick<ChatMsg, 'file' | 'audioTime'>
+
+/**
+ * The local recordings of the own questions in the cache, by question id, the first entry of an id
+ * winning: read once per page rather than searched again for every row of it.
+ */
+function cachedRecordings(cache: ChatMsg[]): Map<string, Recording> {
+  const byId = new Map<string, Recording>()
+  for (const entry of cache) {
+    if (!entry || isAiRow(entry) || !hasId(entry.requestID)) continue
+    const id = String(entry.requestID)
+    if (!byId.has(id)) byId.set(id, { file: entry.file, audioTime: entry.audioTime })
+  }
+  return byId
 }
 
-export function mapHistoryRow(row: HistoryMsg, cache: ChatMsg[], how: HistoryMapping): ChatMsg {
+function mapHistoryRow(row: HistoryMsg, recordings: Map<string, Recording>, how: HistoryMapping): ChatMsg {
   let file = row.file
   let audioTime = row.audioTime
-  if (!isAiRow(row)) {
-    const cached = cachedRecording(cache, row.requestID)
+  if (!isAiRow(row) && hasId(row.requestID)) {
+    const cached = recordings.get(String(row.requestID))
     if (cached) {
       file = cached.file
       audioTime = cached.audioTime
@@ -157,7 +170,9 @@ export function mapHistoryRow(row: HistoryMsg, cache: ChatMsg[], how: HistoryMap
 
 export function mapHistoryRows(list: unknown, cache: ChatMsg[], how: HistoryMapping): ChatMsg[] {
   if (!Array.isArray(list)) return []
-  return list.filter((row) => row && typeof row === 'object').map((row) => mapHistoryRow(row as HistoryMsg, cache, how))
+  const rows = list.filter((row) => row && typeof row === 'object')
+  const recordings = rows.length ? cachedRecordings(cache) : new Map<string, Recording>()
+  return rows.map((row) => mapHistoryRow(row as HistoryMsg, recordings, how))
 }
 
 /** Voice bubbles grow with the recording: 150 layout units plus 4 per second. */
