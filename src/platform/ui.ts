@@ -121,6 +121,7 @@ export function hideToast(): void {
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   record({ kind: 'loading', title: options.title ?? '' })
   if (!canDraw) return
+  cancelPendingHide()
   const el = loadingElement()
   const text = el.lastElementChild as HTMLElement
   text.textContent = options.title ?? ''
@@ -131,14 +132,32 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   loadingShown = true
 }
 
-export function hideLoading(): void {
-  record({ kind: 'hideLoading' })
+// Hiding goes into the next frame, which draws what the reply brought: the person sees both at once,
+// as before, and a screen that measures itself on the reply does not pay for restyling the indicator.
+let pendingHide: number | null = null
+
+function cancelPendingHide(): void {
+  if (pendingHide !== null) cancelAnimationFrame(pendingHide)
+  pendingHide = null
+}
+
+function drawHidden(): void {
+  pendingHide = null
+  if (loadingShown) return
   if (loadingEl) {
     loadingEl.style.visibility = 'hidden'
     loadingEl.classList.add('is-idle')
   }
   if (loadingMask) loadingMask.style.visibility = 'hidden'
+}
+
+export function hideLoading(): void {
+  record({ kind: 'hideLoading' })
   loadingShown = false
+  if (!loadingEl || pendingHide !== null) return
+  // a page out of sight draws no frames: hide at once
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') drawHidden()
+  else pendingHide = requestAnimationFrame(drawHidden)
 }
 
 export function isLoadingShown(): boolean {
