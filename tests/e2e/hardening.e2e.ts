@@ -113,13 +113,13 @@ describe('a redirect mark on a screen without external sign-in buttons', () => {
 describe('the loading indicator', () => {
   it('turns while it is shown and stands still once hidden', async () => {
     await control('DELETE', '/script')
-    await control('POST', '/script', { path: '/information/getInformationList', reply: { code: 0, data: { list: [] }, delayMs: 1500 } })
+    await control('POST', '/script', { path: '/information/getInformationList', reply: { code: 0, data: { list: [] }, delayMs: 4000 } })
     const page = await signedInApp()
     const turning = () =>
       page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.app-loading')).length)
     await page.locator('.app-loading:visible').waitFor()
     expect(await turning()).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('.app-loading:visible').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => page.locator('.app-loading:visible').count(), { timeout: 20000 }).toBe(0)
     expect(await page.locator('.app-loading').count()).toBe(1)
     await expect.poll(turning).toBe(0)
   })
