@@ -74,10 +74,18 @@ let toastHandle: ToastWrapperInstance | null = null
 // Taps are held off by a clear layer under it, not by the kit's class on the body, which restyles
 // every element of the page each time it comes and goes. Both stay in the page and are only hidden
 // (a hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
-// Hidden, its spinner stands still: the spinner's stroke is redrawn on the main thread at every frame.
 let loadingEl: HTMLElement | null = null
 let loadingMask: HTMLElement | null = null
 let loadingShown = false
+
+/**
+ * Hidden, the indicator takes no taps and its spinner stands still (`is-idle`): a turning spinner's
+ * stroke is redrawn on the main thread at every frame, seen or not.
+ */
+function setIdle(el: HTMLElement, idle: boolean): void {
+  el.style.visibility = idle ? 'hidden' : ''
+  el.classList.toggle('is-idle', idle)
+}
 
 function loadingElement(): HTMLElement {
   if (loadingEl?.isConnected && loadingMask?.isConnected) return loadingEl
@@ -89,8 +97,7 @@ function loadingElement(): HTMLElement {
   const el = document.createElement('div')
   el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
   el.setAttribute('role', 'status')
-  el.style.visibility = 'hidden'
-  el.classList.add('is-idle')
+  setIdle(el, true)
   el.innerHTML =
     '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
     '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
@@ -126,8 +133,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   const text = el.lastElementChild as HTMLElement
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
-  el.style.visibility = ''
-  el.classList.remove('is-idle')
+  setIdle(el, false)
   if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
   loadingShown = true
 }
@@ -143,11 +149,7 @@ function cancelPendingHide(): void {
 
 function drawHidden(): void {
   pendingHide = null
-  if (loadingShown) return
-  if (loadingEl) {
-    loadingEl.style.visibility = 'hidden'
-    loadingEl.classList.add('is-idle')
-  }
+  if (loadingEl) setIdle(loadingEl, true)
   if (loadingMask) loadingMask.style.visibility = 'hidden'
 }
 

@@ -170,9 +170,8 @@ function mapHistoryRow(row: HistoryMsg, recordings: Map<string, Recording>, how:
 
 export function mapHistoryRows(list: unknown, cache: ChatMsg[], how: HistoryMapping): ChatMsg[] {
   if (!Array.isArray(list)) return []
-  const rows = list.filter((row) => row && typeof row === 'object')
-  const recordings = rows.length ? cachedRecordings(cache) : new Map<string, Recording>()
-  return rows.map((row) => mapHistoryRow(row as HistoryMsg, recordings, how))
+  const recordings = cachedRecordings(cache)
+  return list.filter((row) => row && typeof row === 'object').map((row) => mapHistoryRow(row as HistoryMsg, recordings, how))
 }
 
 /** Voice bubbles grow with the recording: 150 layout units plus 4 per second. */
