@@ -50,6 +50,9 @@ const FEATURES: [string, RegExp][] = [
   ['money', /[\\/]src[\\/](pages[\\/](capital|widthdraw)|components[\\/](paySelectModal|tableList)|platform[\\/]payment)|[\\/]node_modules[\\/]vant[\\/]es[\\/](radio|radio-group|checkbox)[\\/]/],
   ['poster', /[\\/]src[\\/](components[\\/]shareImg[\\/]|utils[\\/]poster|platform[\\/](canvas|album|image)\.)/],
   ['popover', /[\\/]node_modules[\\/](@vant[\\/]popperjs|vant[\\/]es[\\/]popover)[\\/]/],
+  // the kit's core and its passing layers (popups, toasts, dialogs, the action sheet), which no first
+  // screen draws: the shell loads them after the first screen, a screen that uses the kit beside its code
+  ['kit', /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|config-provider|popup|overlay|toast|dialog|action-sheet|action-bar|action-bar-button|icon|badge|loading|button))[\\/]/],
 ]
 const LAZY_ON_FIRST_SCREEN = /[\\/]src[\\/]utils[\\/]richText|[\\/]node_modules[\\/]dompurify[\\/]/
 

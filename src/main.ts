@@ -10,6 +10,7 @@ import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
 import { launchRoute, onScreenOpening, whenFirstRendered } from './platform/pageStack'
 import { prefetchScreens, whenSettled } from './platform/screenCode'
 import { nextTurn } from './platform/turn'
+import { kitLayers } from './platform/layerCode'
 import { appConfig } from './routes'
 import { askFirstRequests } from './pages/aheadRequests'
 
@@ -25,5 +26,9 @@ if (launchRoute() === 'pages/tabbar/index') askEntrancesAtLaunch(() => api.getEn
 // in a task of its own, after the scripts have run
 void nextTurn().then(() => app.mount('#app'))
 void promptConsentOnFirstLaunch()
-// the tabs' code comes in once the first screen is drawn, so a tab opens without waiting on it
-whenSettled(whenFirstRendered(), () => prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath)))
+// the tabs' code, and the kit's passing layers, come in once the first screen is drawn, so a tab
+// opens and a toast shows without waiting on them
+whenSettled(whenFirstRendered(), () => {
+  prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath))
+  kitLayers().catch(() => undefined)
+})

@@ -1,10 +1,9 @@
 // Toasts, the loading indicator, modal dialogs, action sheets and the clipboard, drawn with the
 // widget kit. Every call is recorded in `uiLog` so tests can see what a person would have seen.
-import { showToast as vantToast, allowMultipleToast } from 'vant/es/toast/function-call'
-import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog/function-call'
+// The kit's code for them comes in after the first screen (./layerCode): what is asked before it is
+// in is drawn as it arrives, and what is taken back before that is never drawn.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { kitLayers, loadedKitLayers, type KitLayers } from './layerCode'
 import './shell/layers.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -64,9 +63,18 @@ export function uiLogSince(mark: number): UiEvent[] {
 }
 
 const canDraw = typeof document !== 'undefined'
-if (canDraw) allowMultipleToast(true)
 
+/** Runs `draw` with the kit's layers, at once if they are in; a fetch that fails draws nothing. */
+function withLayers(draw: (kit: KitLayers) => void): void {
+  const kit = loadedKitLayers()
+  if (kit) return draw(kit)
+  kitLayers().then(draw, () => undefined)
+}
+
+let multipleToasts = false
 let toastHandle: ToastWrapperInstance | null = null
+/** Counts toasts asked for and taken back, so that one whose code comes late knows it is stale. */
+let toastTurn = 0
 
 // The loading indicator wears the kit's toast but shows and hides at once, without the kit's fade:
 // the fade reads the document's height on its way out, a layout of the whole screen just as the
@@ -115,12 +123,20 @@ export function showToast(options: ToastOptions): void {
   record({ kind: 'toast', title: String(options.title ?? ''), icon, duration })
   if (!canDraw) return
   toastHandle?.close()
+  toastHandle = null
+  const turn = ++toastTurn
   const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'loading'
-  toastHandle = vantToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
+  withLayers((kit) => {
+    if (turn !== toastTurn) return
+    if (!multipleToasts) kit.allowMultipleToast(true)
+    multipleToasts = true
+    toastHandle = kit.showToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
+  })
 }
 
 export function hideToast(): void {
   record({ kind: 'hideToast' })
+  toastTurn++
   toastHandle?.close()
   toastHandle = null
 }
@@ -133,7 +149,9 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   const text = el.lastElementChild as HTMLElement
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
-  setIdle(el, false)
+  // it wears the kit's toast styles: until they are in, only the layer that holds off taps is up
+  if (loadedKitLayers()) setIdle(el, false)
+  else withLayers(() => loadingShown && setIdle(el, false))
   if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
   loadingShown = true
 }
@@ -170,24 +188,34 @@ export function isLoadingShown(): boolean {
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   record({ kind: 'modal', options })
   if (!canDraw) return Promise.resolve({ confirm: false, cancel: true })
-  const show = options.showCancel === false ? showDialog : showConfirmDialog
-  return show({
+  const turn = modalTurn
+  return kitLayers().then((kit) => {
+    // taken back before its code came: never drawn, and answered as dismissed
+    if (turn !== modalTurn) return Promise.reject(new Error('closed'))
+    const show = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
+    return show({
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
     confirmButtonColor: options.confirmColor,
     cancelButtonColor: options.cancelColor,
-    className: 'app-modal',
-    overlayClass: 'app-modal-overlay',
+      className: 'app-modal',
+      overlayClass: 'app-modal-overlay',
+    })
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
 }
 
+/** Counts `closeModal` calls, so that a dialog whose code comes after one is not drawn. */
+let modalTurn = 0
+
 export function closeModal(): void {
-  if (canDraw) closeDialog()
+  if (!canDraw) return
+  modalTurn++
+  loadedKitLayers()?.closeDialog()
 }
 
 type SheetOpener = (itemList: string[]) => Promise<number>

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- every case mounts its own tiny screens */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type ComponentOptions } from 'vue'
 import { mountApp, type MountedApp } from '../helpers/mountScreen'
 import {
@@ -481,9 +481,12 @@ describe('shell services', () => {
   it('resolves an action sheet with the tapped item and rejects when cancelled', async () => {
     await start()
     const chosen = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    await mounted!.settle()
-    const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
-    expect([...items].map((e) => e.textContent?.trim())).toEqual(['拍照', '从相册选择'])
+    // the sheet's code comes in at its first use here, as no first screen was drawn before it
+    const items = await vi.waitFor(() => {
+      const shown = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+      expect([...shown].map((e) => e.textContent?.trim())).toEqual(['拍照', '从相册选择'])
+      return shown
+    })
     items[1].click()
     await expect(chosen).resolves.toEqual({ tapIndex: 1 })
 

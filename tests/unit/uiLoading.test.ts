@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import { kitLayers } from '@/platform/layerCode'
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
@@ -8,7 +9,23 @@ const shown = (selector: string) => {
   return !!el && el.style.display !== 'none' && el.style.visibility !== 'hidden'
 }
 
+describe("the loading indicator before the kit's styles are in", () => {
+  afterEach(() => hideLoading())
+
+  it('holds off taps at once and shows itself once they come, unless it was hidden meanwhile', async () => {
+    showLoading({})
+    expect(shown('.app-loading-mask')).toBe(true)
+    // unstyled, it would be drawn at the foot of the page
+    expect(shown('.app-loading')).toBe(false)
+    await kitLayers()
+    expect(shown('.app-loading')).toBe(true)
+    hideLoading()
+    expect(shown('.app-loading')).toBe(false)
+  })
+})
+
 describe('the loading indicator', () => {
+  beforeAll(() => kitLayers())
   afterEach(async () => {
     hideLoading()
     await nextFrame()

@@ -1,0 +1,33 @@
+// Loads the widget kit's passing layers (./layers) once, for whoever asks first: the shell once the
+// first screen is drawn, or a toast, dialog, popup or action sheet wanted before that.
+import { defineAsyncComponent, type Component } from 'vue'
+
+export type KitLayers = typeof import('./layers')
+
+let loading: Promise<KitLayers> | null = null
+let loaded: KitLayers | null = null
+
+/** The layers' code; a failed fetch is tried again at the next call. */
+export function kitLayers(): Promise<KitLayers> {
+  loading ??= import('./layers').then(
+    (code) => (loaded = code),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** The layers' code if it is in already. */
+export function loadedKitLayers(): KitLayers | null {
+  return loaded
+}
+
+type LayerName = 'Popup' | 'ActionSheet'
+const wrappers: Partial<Record<LayerName, Component>> = {}
+
+/** One of the layers' components, drawn once its code is in (one wrapper for every screen). */
+export function lazyLayer(name: LayerName): Component {
+  return (wrappers[name] ??= defineAsyncComponent(() => kitLayers().then((code) => code[name] as Component)))
+}
