@@ -4,6 +4,7 @@
 import type { Plugin } from 'vite'
 import { appConfig } from '../src/routes.ts'
 import { BASE_HEADERS } from '../src/utils/requestHeaders.ts'
+import { KIT_LAYERS_CODE } from '../src/platform/screenCode.ts'
 
 /** What the list reads of a built chunk. */
 export interface BuiltChunk {
@@ -28,7 +29,10 @@ function closure(chunks: Map<string, BuiltChunk>, start: string, into: Set<strin
   for (const next of chunk.imports) closure(chunks, next, into)
 }
 
-/** A screen is a chunk whose own module is `src/pages/<route>.vue`; the entry's files are left out. */
+/**
+ * A screen is a chunk whose own module is `src/pages/<route>.vue`; the kit's passing layers are
+ * listed as one more, under `KIT_LAYERS_CODE`. The entry's files are left out.
+ */
 export function screenCode(list: BuiltChunk[]): ScreenCode {
   const chunks = new Map(list.map((c) => [c.fileName, c]))
   const entry = new Set<string>()
@@ -37,7 +41,10 @@ export function screenCode(list: BuiltChunk[]): ScreenCode {
   const at = new Map<string, number>()
   const routes: Record<string, number[]> = {}
   for (const c of list) {
-    const route = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1].replace(/\\/g, '/')
+    const id = c.facadeModuleId ?? ''
+    const route = /[\\/]src[\\/]platform[\\/]layers\.ts$/.test(id)
+      ? KIT_LAYERS_CODE
+      : /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(id)?.[1].replace(/\\/g, '/')
     if (!route || c.isEntry) continue
     const needs = new Set<string>()
     closure(chunks, c.fileName, needs)

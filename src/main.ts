@@ -8,9 +8,8 @@ import { promptConsentOnFirstLaunch } from './platform/consent'
 import api from './api/wechat'
 import { askEntrancesAtLaunch } from './pages/tabbar/keptEntrances'
 import { launchRoute, onScreenOpening, whenFirstRendered } from './platform/pageStack'
-import { prefetchScreens, whenSettled } from './platform/screenCode'
+import { KIT_LAYERS_CODE, prefetchScreens, whenSettled } from './platform/screenCode'
 import { nextTurn } from './platform/turn'
-import { kitLayers } from './platform/layerCode'
 import { appConfig } from './routes'
 import { askFirstRequests } from './pages/aheadRequests'
 
@@ -28,7 +27,4 @@ void nextTurn().then(() => app.mount('#app'))
 void promptConsentOnFirstLaunch()
 // the tabs' code, and the kit's passing layers, come in once the first screen is drawn, so a tab
 // opens and a toast shows without waiting on them
-whenSettled(whenFirstRendered(), () => {
-  prefetchScreens(appConfig.tabBar.list.map((tab) => tab.pagePath))
-  kitLayers().catch(() => undefined)
-})
+whenSettled(whenFirstRendered(), () => prefetchScreens([...appConfig.tabBar.list.map((tab) => tab.pagePath), KIT_LAYERS_CODE]))

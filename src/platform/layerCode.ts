@@ -1,5 +1,5 @@
-// Loads the widget kit's passing layers (./layers) once, for whoever asks first: the shell once the
-// first screen is drawn, or a toast, dialog, popup or action sheet wanted before that.
+// Loads the widget kit's passing layers (./layers) once, at the first toast, dialog, popup or action
+// sheet. Their files are fetched ahead with the tabs' code once the first screen is drawn.
 import { defineAsyncComponent, type Component } from 'vue'
 
 export type KitLayers = typeof import('./layers')

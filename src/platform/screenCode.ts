@@ -2,6 +2,9 @@
 // fetching ahead of use: scripts preloaded as modules (fetched and compiled, not run), stylesheets
 // fetched only, so nothing of a screen applies before the screen itself is opened.
 
+/** Under this name the list also holds the files of the kit's passing layers (./layers). */
+export const KIT_LAYERS_CODE = 'platform/layers'
+
 interface ScreenCode {
   files: string[]
   routes: Record<string, number[]>
@@ -31,7 +34,9 @@ export function prefetchScreens(routes: string[]): void {
   for (const file of screenFiles(routes)) {
     const link = document.createElement('link')
     if (file.endsWith('.css')) {
-      link.rel = 'prefetch'
+      // a preload, not a prefetch: the screen's own stylesheet link takes it up even while it is
+      // still coming in, where a prefetch in flight would be asked for a second time
+      link.rel = 'preload'
       link.as = 'style'
     } else {
       link.rel = 'modulepreload'

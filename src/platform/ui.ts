@@ -76,12 +76,13 @@ let toastHandle: ToastWrapperInstance | null = null
 /** Counts toasts asked for and taken back, so that one whose code comes late knows it is stale. */
 let toastTurn = 0
 
-// The loading indicator wears the kit's toast but shows and hides at once, without the kit's fade:
-// the fade reads the document's height on its way out, a layout of the whole screen just as the
+// The loading indicator is the shell's own, in the look of the kit's loading toast, so that a
+// launch which shows it does not wait on the kit's layers. It shows and hides at once, without a
+// fade: a fade reads the document's height on its way out, a layout of the whole screen just as the
 // screen takes in the reply it was waiting for (a long conversation paid for it on every page).
-// Taps are held off by a clear layer under it, not by the kit's class on the body, which restyles
-// every element of the page each time it comes and goes. Both stay in the page and are only hidden
-// (a hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
+// Taps are held off by a clear layer under it, not by a class on the body, which restyles every
+// element of the page each time it comes and goes. Both stay in the page and are only hidden (a
+// hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
 let loadingEl: HTMLElement | null = null
 let loadingMask: HTMLElement | null = null
 let loadingShown = false
@@ -103,14 +104,12 @@ function loadingElement(): HTMLElement {
   mask.className = 'app-loading-mask'
   mask.style.visibility = 'hidden'
   const el = document.createElement('div')
-  el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-all van-toast--loading app-loading'
+  el.className = 'app-loading'
   el.setAttribute('role', 'status')
   setIdle(el, true)
   el.innerHTML =
-    '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
-    '<span class="van-loading__spinner van-loading__spinner--circular" style="width:36px;height:36px">' +
-    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
-    '<div class="van-toast__text"></div>'
+    '<span class="app-loading__spinner" aria-busy="true"><svg viewBox="25 25 50 50"><circle cx="50" cy="50" r="20"></circle></svg></span>' +
+    '<div class="app-loading__text"></div>'
   document.body.append(mask, el)
   loadingEl = el
   loadingMask = mask
@@ -149,9 +148,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   const text = el.lastElementChild as HTMLElement
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
-  // it wears the kit's toast styles: until they are in, only the layer that holds off taps is up
-  if (loadedKitLayers()) setIdle(el, false)
-  else withLayers(() => loadingShown && setIdle(el, false))
+  setIdle(el, false)
   if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
   loadingShown = true
 }
