@@ -30,8 +30,25 @@ export function screenFiles(routes: string[]): string[] {
   return [...files].filter((f) => !asked.has(f))
 }
 
-export function prefetchScreens(routes: string[]): void {
-  for (const file of screenFiles(routes)) {
+/**
+ * Files fetched ahead at once, at most. A browser opens six connections to a host over HTTP/1.1;
+ * fetching ahead leaves two of them to what the screen in view asks for meanwhile (its data, its
+ * pictures, the code of a tab tapped before the rest has come in).
+ */
+export const AHEAD_AT_ONCE = 4
+
+const waiting: string[] = []
+let inFlight = 0
+
+function asked(file: string): boolean {
+  return [...document.querySelectorAll('link[href], script[src]')].some((el) => (el.getAttribute('href') ?? el.getAttribute('src')) === file)
+}
+
+function fetchNext(): void {
+  while (inFlight < AHEAD_AT_ONCE && waiting.length) {
+    const file = waiting.shift() as string
+    // a screen opened meanwhile may have asked for it itself
+    if (asked(file)) continue
     const link = document.createElement('link')
     if (file.endsWith('.css')) {
       // a preload, not a prefetch: the screen's own stylesheet link takes it up even while it is
@@ -44,8 +61,28 @@ export function prefetchScreens(routes: string[]): void {
     // as the bundler's own loader asks, so the later request finds this one
     link.crossOrigin = ''
     link.href = file
+    inFlight++
+    let done = false
+    link.onload = link.onerror = () => {
+      if (done) return
+      done = true
+      inFlight--
+      fetchNext()
+    }
     document.head.appendChild(link)
   }
+}
+
+/** Fetches these routes' files ahead, in the order given, `AHEAD_AT_ONCE` at a time. */
+export function prefetchScreens(routes: string[]): void {
+  for (const file of screenFiles(routes)) if (!waiting.includes(file)) waiting.push(file)
+  fetchNext()
+}
+
+/** Forgets what is waiting or in flight (tests). */
+export function resetPrefetch(): void {
+  waiting.length = 0
+  inFlight = 0
 }
 
 /**

@@ -64,11 +64,35 @@ export function uiLogSince(mark: number): UiEvent[] {
 
 const canDraw = typeof document !== 'undefined'
 
-/** Runs `draw` with the kit's layers, at once if they are in; a fetch that fails draws nothing. */
-function withLayers(draw: (kit: KitLayers) => void): void {
+/** Runs `draw` with the kit's layers, at once if they are in; `otherwise` if their code cannot be fetched. */
+function withLayers(draw: (kit: KitLayers) => void, otherwise: () => void): void {
   const kit = loadedKitLayers()
   if (kit) return draw(kit)
-  kitLayers().then(draw, () => undefined)
+  kitLayers().then(draw, otherwise)
+}
+
+// A toast for when the kit's code cannot be fetched (offline after the launch, say): plain text in
+// the shell's own styles, so that what a person is told still reaches them.
+let plainToastEl: HTMLElement | null = null
+let plainToastTimer: ReturnType<typeof setTimeout> | null = null
+
+function hidePlainToast(): void {
+  if (plainToastTimer) clearTimeout(plainToastTimer)
+  plainToastTimer = null
+  if (plainToastEl) plainToastEl.style.visibility = 'hidden'
+}
+
+function showPlainToast(text: string, duration: number): void {
+  hidePlainToast()
+  if (!plainToastEl?.isConnected) {
+    plainToastEl = document.createElement('div')
+    plainToastEl.className = 'app-toast-plain'
+    plainToastEl.setAttribute('role', 'status')
+    document.body.append(plainToastEl)
+  }
+  plainToastEl.textContent = text
+  plainToastEl.style.visibility = text ? '' : 'hidden'
+  if (duration > 0) plainToastTimer = setTimeout(hidePlainToast, duration)
 }
 
 let multipleToasts = false
@@ -125,12 +149,15 @@ export function showToast(options: ToastOptions): void {
   toastHandle = null
   const turn = ++toastTurn
   const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'loading'
-  withLayers((kit) => {
-    if (turn !== toastTurn) return
-    if (!multipleToasts) kit.allowMultipleToast(true)
-    multipleToasts = true
-    toastHandle = kit.showToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
-  })
+  withLayers(
+    (kit) => {
+      if (turn !== toastTurn) return
+      if (!multipleToasts) kit.allowMultipleToast(true)
+      multipleToasts = true
+      toastHandle = kit.showToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
+    },
+    () => turn === toastTurn && showPlainToast(String(options.title ?? ''), duration),
+  )
 }
 
 export function hideToast(): void {
@@ -138,6 +165,7 @@ export function hideToast(): void {
   toastTurn++
   toastHandle?.close()
   toastHandle = null
+  if (canDraw) hidePlainToast()
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
@@ -186,23 +214,36 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   record({ kind: 'modal', options })
   if (!canDraw) return Promise.resolve({ confirm: false, cancel: true })
   const turn = modalTurn
-  return kitLayers().then((kit) => {
-    // taken back before its code came: never drawn, and answered as dismissed
-    if (turn !== modalTurn) return Promise.reject(new Error('closed'))
-    const show = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
-    return show({
-    title: options.title || undefined,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor,
-    cancelButtonColor: options.cancelColor,
-      className: 'app-modal',
-      overlayClass: 'app-modal-overlay',
-    })
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  const answer = (confirmed: boolean): ModalResult => ({ confirm: confirmed, cancel: !confirmed })
+  return kitLayers().then(
+    (kit) => {
+      // taken back before its code came: never drawn, and answered as dismissed
+      if (turn !== modalTurn) return answer(false)
+      const show = options.showCancel === false ? kit.showDialog : kit.showConfirmDialog
+      return show({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        className: 'app-modal',
+        overlayClass: 'app-modal-overlay',
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    },
+    () => {
+      // the kit's code cannot be fetched: the browser's own dialog still asks
+      if (turn !== modalTurn) return answer(false)
+      const text = [options.title, options.content].filter(Boolean).join('\n')
+      if (options.showCancel === false) {
+        window.alert(text)
+        return answer(true)
+      }
+      return answer(window.confirm(text))
+    },
   )
 }
 

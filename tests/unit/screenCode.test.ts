@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchScript, screenCode, type BuiltChunk } from '../../scripts/screenCode'
-import { prefetchScreens, screenFiles, whenSettled } from '@/platform/screenCode'
+import { AHEAD_AT_ONCE, prefetchScreens, resetPrefetch, screenFiles, whenSettled } from '@/platform/screenCode'
 
 const chunk = (fileName: string, over: Partial<BuiltChunk> = {}): BuiltChunk => ({ fileName, isEntry: false, facadeModuleId: null, imports: [], css: [], ...over })
 
@@ -77,16 +77,30 @@ describe('the script the page runs before the entry', () => {
   })
 })
 
+/** Lets every fetch ahead in flight end, with a load or, for the files named, an error. */
+function endInFlight(failing: string[] = []): number {
+  const links = [...document.head.querySelectorAll<HTMLLinkElement>('link')].filter((l) => !l.dataset.ended)
+  for (const link of links) {
+    link.dataset.ended = '1'
+    link.dispatchEvent(new Event(failing.includes(link.getAttribute('href') ?? '') ? 'error' : 'load'))
+  }
+  return links.length
+}
+
 describe('fetching screens ahead of use', () => {
   afterEach(() => {
     document.head.innerHTML = ''
     delete (window as { __screenCode?: unknown }).__screenCode
+    resetPrefetch()
   })
 
   it('fetches each file once, never applying a stylesheet', () => {
     ;(window as { __screenCode?: unknown }).__screenCode = screenCode(BUILT)
     prefetchScreens(['pages/tabbar/index', 'pages/homeList/homeList'])
     prefetchScreens(['/pages/aiCreation/aiCreation', 'pages/homeList/homeList'])
+    while (endInFlight()) {
+      // each ending lets the next files go
+    }
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')])
     expect(links.filter(([rel]) => rel === 'stylesheet')).toEqual([])
     expect(links.map(([, href]) => href).sort()).toEqual([
@@ -97,6 +111,23 @@ describe('fetching screens ahead of use', () => {
       'assets/shared-bbbbbbbb.css',
       'assets/shared-bbbbbbbb.js',
     ])
+  })
+
+  it('keeps at most a few in flight, in the order asked, and a failed fetch frees its place as a finished one does', () => {
+    const files = Array.from({ length: AHEAD_AT_ONCE + 3 }, (_, i) => `assets/s${i}.js`)
+    ;(window as { __screenCode?: unknown }).__screenCode = { files, routes: { 'pages/a/a': files.map((_, i) => i) } }
+    prefetchScreens(['pages/a/a'])
+    const hrefs = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+    expect(hrefs()).toEqual(files.slice(0, AHEAD_AT_ONCE))
+    // the screen asks for one of the waiting files itself before its turn comes
+    const own = document.createElement('link')
+    own.rel = 'modulepreload'
+    own.href = files[AHEAD_AT_ONCE]
+    own.dataset.ended = '1'
+    document.head.appendChild(own)
+    expect(endInFlight([files[0]])).toBe(AHEAD_AT_ONCE)
+    expect(hrefs().filter((h) => h === files[AHEAD_AT_ONCE])).toHaveLength(1)
+    expect(hrefs().slice(AHEAD_AT_ONCE + 1)).toEqual(files.slice(AHEAD_AT_ONCE + 1))
   })
 
   it.each([

@@ -59,3 +59,72 @@ describe('layers asked for before their code is in', () => {
     if (closedFirst) expect(document.body.textContent).not.toContain(content)
   })
 })
+
+describe("when the kit's code cannot be fetched", () => {
+  beforeEach(async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/layers', () => {
+      throw new Error('offline')
+    })
+    ui = await import('@/platform/ui')
+    layers = await import('@/platform/layerCode')
+  })
+
+  afterEach(() => {
+    vi.doUnmock('@/platform/layers')
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const plain = () => document.querySelector<HTMLElement>('.app-toast-plain')
+
+  it('still tells the person, in a plain toast that goes after its time', async () => {
+    vi.useFakeTimers()
+    ui.showToast({ title: '网络不可用', icon: 'none', duration: 2000 })
+    await vi.waitFor(() => expect(plain()?.textContent).toBe('网络不可用'))
+    expect(plain()?.style.visibility).toBe('')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(plain()?.style.visibility).toBe('hidden')
+  })
+
+  it('draws no toast that was taken back meanwhile', async () => {
+    ui.showToast({ title: '收回的', icon: 'none' })
+    ui.hideToast()
+    await expect(layers.kitLayers()).rejects.toThrow()
+    expect(plain()?.style.visibility ?? 'hidden').toBe('hidden')
+  })
+
+  it.each([
+    ['a question, answered yes', true, true],
+    ['a question, answered no', true, false],
+    ['a notice with one button', false, true],
+  ])("asks %s through the browser's own dialog", async (_what, showCancel, said) => {
+    const confirm = vi.fn(() => said)
+    const alert = vi.fn()
+    vi.stubGlobal('confirm', confirm)
+    vi.stubGlobal('alert', alert)
+    const answer = await ui.showModal({ title: '提示', content: '确定删除吗', showCancel })
+    expect(answer).toEqual({ confirm: said, cancel: !said })
+    expect((showCancel ? confirm : alert).mock.calls).toEqual([['提示\n确定删除吗']])
+  })
+})
+
+describe("an action sheet when the kit's code cannot be fetched", () => {
+  afterEach(() => vi.doUnmock('@/platform/layers'))
+
+  it('is answered as dismissed rather than left waiting', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/layers', () => {
+      throw new Error('offline')
+    })
+    const { mount } = await import('@vue/test-utils')
+    const Host = (await import('@/platform/shell/ActionSheetHost.vue')).default
+    const sheet = mount(Host)
+    try {
+      const picked = await (sheet.vm as unknown as { open(items: string[]): Promise<number> }).open(['拍照', '从相册选择'])
+      expect(picked).toBe(-1)
+    } finally {
+      sheet.unmount()
+    }
+  })
+})
