@@ -5,6 +5,7 @@ import { callPageHook } from '@/platform/pageStack'
 import { getStorage, setStorage } from '@/platform/storage'
 import { scriptPhoneAuth } from '@/platform/phoneAuth'
 import Home from '@/pages/tabbar/index.vue'
+import { kitLayers } from '@/platform/layerCode'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -102,7 +103,8 @@ describe('launch values and the notice', () => {
   it('shows the notice once per launch, as text without running its script', async () => {
     const getInformationList = vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { list: [{ status: 1, titleCh: '', articleCh: '<p>欢迎</p><img src=x onerror="window.__ran=1"><script>window.__ran=1</script>' }] } }))
     await open('', { api: makeApi({ getInformationList }) })
-    // the notice waits for its sanitiser to load
+    // the notice waits for its sanitiser and for the popup's code to load
+    await kitLayers()
     await vi.waitFor(() => expect(document.querySelector('.home-notice .home-notice__body')?.textContent).toContain('欢迎'), { timeout: 5000 })
     const popup = document.querySelector('.home-notice') as HTMLElement
     expect(popup.querySelector('.home-popup__title')?.textContent).toBe('系统公告')

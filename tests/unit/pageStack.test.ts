@@ -16,6 +16,7 @@ import {
   switchTab,
 } from '@/platform/pageStack'
 import { showActionSheet } from '@/platform/ui'
+import { kitLayers } from '@/platform/layerCode'
 import { rpx } from '@/platform/rpx'
 import PageShell from '@/platform/shell/PageShell.vue'
 
@@ -481,7 +482,9 @@ describe('shell services', () => {
   it('resolves an action sheet with the tapped item and rejects when cancelled', async () => {
     await start()
     const chosen = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    // the sheet's code comes in at its first use here, as no first screen was drawn before it
+    // the sheet's code comes in at its first use here, as no first screen was drawn before it;
+    // waited for as such, since loading it can take a busy machine a while
+    await kitLayers()
     const items = await vi.waitFor(() => {
       const shown = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
       expect([...shown].map((e) => e.textContent?.trim())).toEqual(['拍照', '从相册选择'])

@@ -81,7 +81,9 @@ describe("when the kit's code cannot be fetched", () => {
   it('still tells the person, in a plain toast that goes after its time', async () => {
     vi.useFakeTimers()
     ui.showToast({ title: '网络不可用', icon: 'none', duration: 2000 })
-    await vi.waitFor(() => expect(plain()?.textContent).toBe('网络不可用'))
+    // the toast heard of the failure first: it asked for the code first
+    await expect(layers.kitLayers()).rejects.toThrow()
+    expect(plain()?.textContent).toBe('网络不可用')
     expect(plain()?.style.visibility).toBe('')
     await vi.advanceTimersByTimeAsync(2000)
     expect(plain()?.style.visibility).toBe('hidden')
