@@ -10,7 +10,11 @@ let loaded: KitLayers | null = null
 /** The layers' code; a failed fetch is tried again at the next call. */
 export function kitLayers(): Promise<KitLayers> {
   loading ??= import('./layers').then(
-    (code) => (loaded = code),
+    (code) => {
+      // each toast an instance of its own, which its handle closes
+      code.allowMultipleToast(true)
+      return (loaded = code)
+    },
     (error: unknown) => {
       loading = null
       throw error

@@ -26,8 +26,13 @@ export function screenFiles(routes: string[]): string[] {
     if (!Array.isArray(at)) continue
     for (const i of at) if (typeof code.files[i] === 'string') files.add(code.files[i])
   }
-  const asked = new Set([...document.querySelectorAll('link[href], script[src]')].map((el) => el.getAttribute('href') ?? el.getAttribute('src')))
+  const asked = askedFiles()
   return [...files].filter((f) => !asked.has(f))
+}
+
+/** What the page has asked for already, by its own links and scripts or by the bundler's. */
+function askedFiles(): Set<string | null> {
+  return new Set([...document.querySelectorAll('link[href], script[src]')].map((el) => el.getAttribute('href') ?? el.getAttribute('src')))
 }
 
 /**
@@ -40,15 +45,12 @@ export const AHEAD_AT_ONCE = 4
 const waiting: string[] = []
 let inFlight = 0
 
-function asked(file: string): boolean {
-  return [...document.querySelectorAll('link[href], script[src]')].some((el) => (el.getAttribute('href') ?? el.getAttribute('src')) === file)
-}
-
 function fetchNext(): void {
+  // a screen opened meanwhile may have asked for some of them itself
+  const asked = askedFiles()
   while (inFlight < AHEAD_AT_ONCE && waiting.length) {
     const file = waiting.shift() as string
-    // a screen opened meanwhile may have asked for it itself
-    if (asked(file)) continue
+    if (asked.has(file)) continue
     const link = document.createElement('link')
     if (file.endsWith('.css')) {
       // a preload, not a prefetch: the screen's own stylesheet link takes it up even while it is
@@ -62,10 +64,7 @@ function fetchNext(): void {
     link.crossOrigin = ''
     link.href = file
     inFlight++
-    let done = false
     link.onload = link.onerror = () => {
-      if (done) return
-      done = true
       inFlight--
       fetchNext()
     }

@@ -95,7 +95,6 @@ function showPlainToast(text: string, duration: number): void {
   if (duration > 0) plainToastTimer = setTimeout(hidePlainToast, duration)
 }
 
-let multipleToasts = false
 let toastHandle: ToastWrapperInstance | null = null
 /** Counts toasts asked for and taken back, so that one whose code comes late knows it is stale. */
 let toastTurn = 0
@@ -152,8 +151,6 @@ export function showToast(options: ToastOptions): void {
   withLayers(
     (kit) => {
       if (turn !== toastTurn) return
-      if (!multipleToasts) kit.allowMultipleToast(true)
-      multipleToasts = true
       toastHandle = kit.showToast({ message: String(options.title ?? ''), type, duration, forbidClick: !!options.mask, className: 'app-toast' })
     },
     () => turn === toastTurn && showPlainToast(String(options.title ?? ''), duration),
