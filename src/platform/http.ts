@@ -86,6 +86,23 @@ export function takeEarlyReply(url: string, headers: Record<string, string>): Pr
   return sent.reply.then((r) => ({ statusCode: Number(r?.statusCode) || 0, headers: {}, data: typeof r?.data === 'string' ? r.data : '' }))
 }
 
+/** The reply's headers are read out only for a caller that looks at them. */
+function replyOf(res: Response, data: string): HttpResponse {
+  let headers: Record<string, string> | undefined
+  return {
+    statusCode: res.status,
+    data,
+    get headers() {
+      if (!headers) {
+        const read: Record<string, string> = {}
+        res.headers.forEach((v, k) => (read[k] = v))
+        headers = read
+      }
+      return headers
+    },
+  }
+}
+
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)
@@ -96,10 +113,7 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
       init.body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
     }
     const res = await fetch(req.url, init)
-    const data = await res.text()
-    const headers: Record<string, string> = {}
-    res.headers.forEach((v, k) => (headers[k] = v))
-    return { statusCode: res.status, headers, data }
+    return replyOf(res, await res.text())
   } catch (err) {
     const aborted = (err as Error)?.name === 'AbortError'
     throw new TransportError(aborted ? 'request:fail timeout' : 'request:fail ' + ((err as Error)?.message ?? 'network error'), err)

@@ -84,4 +84,18 @@ export function safeRichText(input: unknown): string {
   return remember(text, String(purify.sanitize(text, config())))
 }
 
+// What the parser would read differently from plain text: markup, entities, and line ends (which
+// markup folds into spaces).
+const NOT_PLAIN = /[<&\r\n]/
+
+/**
+ * Rich text that is plain text with at most bare line breaks, as that text with its breaks as line
+ * ends: drawn as text under `white-space: pre-line`, it reads exactly as its markup would, without a
+ * parse. Null for anything else, which goes through `safeRichText`.
+ */
+export function plainText(input: unknown): string | null {
+  if (typeof input !== 'string' || NOT_PLAIN.test(input.replace(BARE_BREAK, ''))) return null
+  return input.replace(BARE_BREAK, '\n')
+}
+
 export default safeRichText

@@ -60,6 +60,8 @@ it('answers a question in place of the thinking row, and shows it again from his
   await expect.poll(() => bubbles(page).last().innerText()).toBe('正在思考答案中...')
   await expect.poll(() => page.locator('.chat-footer__waiting').innerText()).toContain('排队中...')
   await expect.poll(() => bubbles(page).last().innerText(), { timeout: 20000 }).toContain('关于「周末去哪里玩」')
+  // each of the answer's lines is drawn as a line of its own
+  expect(await bubbles(page).last().innerText()).toMatch(/回答。\n（场景 \d+）$/)
   expect(await page.getByText('正在思考答案中...').count()).toBe(0)
 
   // the address names the chat screen, so a reload opens it again by itself

@@ -141,6 +141,23 @@ describe('the chat screen', () => {
     expect(mounted!.el.querySelector('[onerror]')).toBeNull()
   })
 
+  it('draws an answer without markup as its lines of text, and one with markup as markup', async () => {
+    await open('pages/chat/chat', 'navId=2')
+    await ask('两行')
+    ws.reply({ source: 2, requestID: ws.sent[0].message.data.requestID, content: '第一行\n第二行 & <i>斜</i>' })
+    await mounted!.settle()
+    await ask('再来')
+    ws.reply({ source: 2, requestID: ws.sent[1].message.data.requestID, content: '上一行\n下一行' })
+    await mounted!.settle()
+    const [, marked, , plain] = bubbles()
+    expect(marked.classList.contains('is-lines')).toBe(false)
+    expect(marked.querySelectorAll('br')).toHaveLength(1)
+    expect(marked.textContent).toContain('斜')
+    expect(plain.classList.contains('is-lines')).toBe(true)
+    expect(plain.textContent).toBe('上一行\n下一行')
+    expect(plain.children).toHaveLength(0)
+  })
+
   it('shows one answer when the same answer comes twice, and leaves a later question waiting', async () => {
     const vm = await open('pages/chat/chat', 'navId=2')
     await ask('第一个')

@@ -132,8 +132,9 @@ describe('answers', () => {
     await ask('问题')
     ws.reply({ source: 2, content: '第一行\n第二行', requestID: ws.sent[0].message.data.requestID })
     await mounted.settle()
-    expect(shownTexts()).toEqual(['问题', '第一行第二行'])
-    expect(mounted.el.querySelectorAll('.chat-row.is-ai .chat-bubble br')).toHaveLength(1)
+    // an answer without markup is its text, its break a line end under pre-line
+    expect(shownTexts()).toEqual(['问题', '第一行\n第二行'])
+    expect(mounted.el.querySelector('.chat-row.is-ai .chat-bubble__text')?.classList.contains('is-lines')).toBe(true)
     expect(mounted.page().commitLoading).toBe(false)
     expect(mounted.top()?.title).toBe('文案')
     expect(store.state.msgLoc.map((m: any) => m.content)).toEqual(['问题', '第一行<br />第二行'])

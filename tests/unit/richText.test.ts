@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import DOMPurify from 'dompurify'
-import { safeRichText } from '@/utils/richText'
+import { plainText, safeRichText } from '@/utils/richText'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -79,5 +79,37 @@ describe('safeRichText', () => {
 
   it('renders a number as its text', () => {
     expect(safeRichText(42)).toBe('42')
+  })
+})
+
+describe('plainText', () => {
+  /** What the sanitised markup reads as, with each break as a line end. */
+  const readAsMarkup = (input: string) => {
+    const box = parse(safeRichText(input))
+    for (const br of [...box.querySelectorAll('br')]) br.replaceWith('\n')
+    return box.textContent
+  }
+
+  it.each([
+    ['第一行<br />第二行<br/>第三行<BR>末行', '第一行\n第二行\n第三行\n末行'],
+    ['只有一行 > 也不是标签', '只有一行 > 也不是标签'],
+    ['<br /><br />', '\n\n'],
+    ['', ''],
+  ])('gives %j as the text its markup reads as', (input, text) => {
+    expect(plainText(input)).toBe(text)
+    expect(readAsMarkup(input)).toBe(text)
+  })
+
+  it.each([
+    ['<b>粗</b>'],
+    ['a &amp; b'],
+    ['&lt;b&gt;'],
+    ['raw\nline end'],
+    ['raw\r\nline end'],
+    ['<br onclick="x()">'],
+    [12],
+    [null],
+  ])('leaves %j to the sanitiser', (input) => {
+    expect(plainText(input)).toBeNull()
   })
 })
