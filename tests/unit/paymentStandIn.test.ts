@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configurePaymentStandIn, getProvider, paymentLog, requestPayment, resetPaymentStandIn } from '@/platform/payment'
 import { configureShareStandIn, getShareServices, resetShareStandIn, shareLog } from '@/platform/share'
 import { showNativeAlert } from '@/platform/alert'
-import { uiLog } from '@/platform/ui'
+import { closeModal, uiLog } from '@/platform/ui'
 
 afterEach(() => {
   resetPaymentStandIn()
@@ -71,10 +71,13 @@ describe('the share-service stand-in', () => {
 })
 
 describe('the native alert', () => {
-  it('is a modal with one button', () => {
+  it('is a modal with one button', async () => {
     uiLog.length = 0
     // answered by a tap, which no one gives here
-    void showNativeAlert('当前环境不支持微信操作!')
+    const shown = showNativeAlert('当前环境不支持微信操作!')
     expect(uiLog).toContainEqual({ kind: 'modal', options: { title: '', content: '当前环境不支持微信操作!', showCancel: false } })
+    // taken back, so that no dialog is still waiting for the kit's code when the file's window goes
+    closeModal()
+    await shown
   })
 })
