@@ -84,9 +84,10 @@ export function safeRichText(input: unknown): string {
   return remember(text, String(purify.sanitize(text, config())))
 }
 
-// What the parser would read differently from plain text: markup, entities, and line ends (which
-// markup folds into spaces).
-const NOT_PLAIN = /[<&\r\n]/
+// What the parser would read differently from plain text: line ends of its own (which markup folds
+// into spaces), and markup or entities once the bare breaks are line ends.
+const LINE_END = /[\r\n]/
+const MARKUP = /[<&]/
 
 /**
  * Rich text that is plain text with at most bare line breaks, as that text with its breaks as line
@@ -94,8 +95,9 @@ const NOT_PLAIN = /[<&\r\n]/
  * parse. Null for anything else, which goes through `safeRichText`.
  */
 export function plainText(input: unknown): string | null {
-  if (typeof input !== 'string' || NOT_PLAIN.test(input.replace(BARE_BREAK, ''))) return null
-  return input.replace(BARE_BREAK, '\n')
+  if (typeof input !== 'string' || LINE_END.test(input)) return null
+  const text = input.replace(BARE_BREAK, '\n')
+  return MARKUP.test(text) ? null : text
 }
 
 export default safeRichText
