@@ -104,19 +104,18 @@ let toastTurn = 0
 // fade: a fade reads the document's height on its way out, a layout of the whole screen just as the
 // screen takes in the reply it was waiting for (a long conversation paid for it on every page).
 // Taps are held off by a clear layer under it, not by a class on the body, which restyles every
-// element of the page each time it comes and goes. Both stay in the page and are only hidden (a
-// hidden layer takes no taps), so hiding them, just as a reply comes in, leaves the layout as it was.
+// element of the page each time it comes and goes. Both stay in the page, taken out of the layout
+// while hidden: they are fixed in place, so coming and going lays out nothing else.
 let loadingEl: HTMLElement | null = null
 let loadingMask: HTMLElement | null = null
 let loadingShown = false
 
 /**
- * Hidden, the indicator takes no taps and its spinner stands still (`is-idle`): a turning spinner's
- * stroke is redrawn on the main thread at every frame, seen or not.
+ * Hidden, the indicator takes no taps and its spinner stands still: a spinner that kept turning
+ * would ask for a frame at every tick, seen or not. Its own style is the only one restyled.
  */
 function setIdle(el: HTMLElement, idle: boolean): void {
-  el.style.visibility = idle ? 'hidden' : ''
-  el.classList.toggle('is-idle', idle)
+  el.style.display = idle ? 'none' : ''
 }
 
 function loadingElement(): HTMLElement {
@@ -125,7 +124,7 @@ function loadingElement(): HTMLElement {
   loadingMask?.remove()
   const mask = document.createElement('div')
   mask.className = 'app-loading-mask'
-  mask.style.visibility = 'hidden'
+  mask.style.display = 'none'
   const el = document.createElement('div')
   el.className = 'app-loading'
   el.setAttribute('role', 'status')
@@ -174,7 +173,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
   setIdle(el, false)
-  if (loadingMask) loadingMask.style.visibility = options.mask !== false ? '' : 'hidden'
+  if (loadingMask) loadingMask.style.display = options.mask !== false ? '' : 'none'
   loadingShown = true
 }
 
@@ -190,7 +189,7 @@ function cancelPendingHide(): void {
 function drawHidden(): void {
   pendingHide = null
   if (loadingEl) setIdle(loadingEl, true)
-  if (loadingMask) loadingMask.style.visibility = 'hidden'
+  if (loadingMask) loadingMask.style.display = 'none'
 }
 
 export function hideLoading(): void {

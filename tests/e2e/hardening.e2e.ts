@@ -115,10 +115,15 @@ describe('the loading indicator', () => {
     await control('DELETE', '/script')
     await control('POST', '/script', { path: '/information/getInformationList', reply: { code: 0, data: { list: [] }, delayMs: 4000 } })
     const page = await signedInApp()
-    const turning = () =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.app-loading')).length)
+    const running = () => document.getAnimations().filter((a) => a.playState === 'running' && ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.app-loading'))
+    const turning = () => page.evaluate(`(${running})().length`) as Promise<number>
     await page.locator('.app-loading:visible').waitFor()
     expect(await turning()).toBeGreaterThan(0)
+    // only a turn, which the compositor runs without restyling the page at every frame
+    const animated = await page.evaluate(
+      `[...new Set((${running})().flatMap((a) => a.effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)))))]`,
+    )
+    expect(animated).toEqual(['transform'])
     await expect.poll(() => page.locator('.app-loading:visible').count(), { timeout: 20000 }).toBe(0)
     expect(await page.locator('.app-loading').count()).toBe(1)
     await expect.poll(turning).toBe(0)
