@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
+    setupFiles: ['tests/helpers/unitSetup.ts'],
     reporters: ['default', './tests/helpers/countReporter.ts'],
     testTimeout: 20000,
     // polls of real servers and sockets wait past the default second on a busy machine

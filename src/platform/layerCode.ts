@@ -23,6 +23,11 @@ export function kitLayers(): Promise<KitLayers> {
   return loading
 }
 
+/** Settles once a fetch of the layers' code that is under way has ended; at once when none is. */
+export function kitLayersSettled(): Promise<void> {
+  return loading ? loading.then(() => {}, () => {}) : Promise.resolve()
+}
+
 /** The layers' code if it is in already. */
 export function loadedKitLayers(): KitLayers | null {
   return loaded
