@@ -112,7 +112,8 @@ let loadingShown = false
 
 /**
  * Hidden, the indicator takes no taps and its spinner stands still: a spinner that kept turning
- * would ask for a frame at every tick, seen or not. Its own style is the only one restyled.
+ * would ask for a frame at every tick, seen or not. Taken out of the layout, its inner elements are
+ * not restyled as it goes, as they are when an inherited visibility changes.
  */
 function setIdle(el: HTMLElement, idle: boolean): void {
   el.style.display = idle ? 'none' : ''
