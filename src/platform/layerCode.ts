@@ -1,6 +1,6 @@
 // Loads the widget kit's passing layers (./layers) once, at the first toast, dialog, popup or action
 // sheet. Their files are fetched ahead with the tabs' code once the first screen is drawn.
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 
 export type KitLayers = typeof import('./layers')
 
@@ -36,7 +36,32 @@ export function loadedKitLayers(): KitLayers | null {
 type LayerName = 'Popup' | 'ActionSheet'
 const wrappers: Partial<Record<LayerName, Component>> = {}
 
-/** One of the layers' components, drawn once its code is in (one wrapper for every screen). */
+/**
+ * One of the layers' components (one wrapper for every screen). Nothing of it is drawn, and none of
+ * its code asked for, before its `show` first turns true; from then on it stays, so that it closes
+ * with its own transition. It is drawn once its code is in.
+ */
 export function lazyLayer(name: LayerName): Component {
-  return (wrappers[name] ??= defineAsyncComponent(() => kitLayers().then((code) => code[name] as Component)))
+  return (wrappers[name] ??= fromFirstShow('Lazy' + name, defineAsyncComponent(() => kitLayers().then((code) => code[name] as Component))))
+}
+
+function fromFirstShow(name: string, layer: Component): Component {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    props: { show: Boolean },
+    data: () => ({ shownOnce: false }),
+    watch: {
+      show: {
+        handler(this: { shownOnce: boolean }, shown: boolean) {
+          if (shown) this.shownOnce = true
+        },
+        immediate: true,
+      },
+    },
+    render() {
+      // the rest of v-model (`onUpdate:show`), classes and listeners go through to the layer
+      return this.shownOnce ? h(layer, { ...this.$attrs, show: this.show }, this.$slots) : null
+    },
+  })
 }
