@@ -111,9 +111,9 @@ let loadingMask: HTMLElement | null = null
 let loadingShown = false
 
 /**
- * Hidden, the indicator takes no taps and its spinner stands still: a spinner that kept turning
- * would ask for a frame at every tick, seen or not. Taken out of the layout, its inner elements are
- * not restyled as it goes, as they are when an inherited visibility changes.
+ * Hidden, the indicator and the layer under it take no taps and the spinner stands still: a spinner
+ * that kept turning would ask for a frame at every tick, seen or not. Taken out of the layout, the
+ * inner elements are not restyled as they go, as they are when an inherited visibility changes.
  */
 function setIdle(el: HTMLElement, idle: boolean): void {
   el.style.display = idle ? 'none' : ''
@@ -125,7 +125,7 @@ function loadingElement(): HTMLElement {
   loadingMask?.remove()
   const mask = document.createElement('div')
   mask.className = 'app-loading-mask'
-  mask.style.display = 'none'
+  setIdle(mask, true)
   const el = document.createElement('div')
   el.className = 'app-loading'
   el.setAttribute('role', 'status')
@@ -174,7 +174,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   text.textContent = options.title ?? ''
   text.style.display = options.title ? '' : 'none'
   setIdle(el, false)
-  if (loadingMask) loadingMask.style.display = options.mask !== false ? '' : 'none'
+  if (loadingMask) setIdle(loadingMask, options.mask === false)
   loadingShown = true
 }
 
@@ -190,7 +190,7 @@ function cancelPendingHide(): void {
 function drawHidden(): void {
   pendingHide = null
   if (loadingEl) setIdle(loadingEl, true)
-  if (loadingMask) loadingMask.style.display = 'none'
+  if (loadingMask) setIdle(loadingMask, true)
 }
 
 export function hideLoading(): void {
