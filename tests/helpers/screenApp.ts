@@ -1,0 +1,48 @@
+// Mounts real screens on the page stack with the app's store, catalogue and shared services; only
+// the wire (a fakeBackend) and navigation by $jump (a spy) stand in.
+import { vi } from 'vitest'
+import { Loading, Picker, Popup } from 'vant'
+import { mountApp, type MountedApp } from './mountScreen'
+import { createAppStore } from '@/store'
+import api from '@/api/wechat'
+import globalMixin from '@/utils/mixin'
+import utils from '@/utils'
+import config from '@/config'
+import { uiLogMark, uiLogSince } from '@/platform/ui'
+import type { Component } from 'vue'
+
+export interface ScreenApp {
+  mounted: MountedApp
+  store: ReturnType<typeof createAppStore>
+  jump: ReturnType<typeof vi.fn>
+}
+
+export async function openScreens(options: {
+  screens: Record<string, Component | (() => Promise<unknown>)>
+  entry: string
+  user?: Record<string, unknown>
+  setting?: Record<string, unknown>
+  state?: Record<string, unknown>
+}): Promise<ScreenApp> {
+  const store = createAppStore()
+  if (options.user) store.commit('setUser', options.user)
+  if (options.setting) store.commit('changeSetting', options.setting)
+  if (options.state) Object.assign(store.state, options.state)
+  const jump = vi.fn()
+  const mounted = await mountApp({
+    screens: options.screens,
+    entry: options.entry,
+    mixins: [globalMixin as never],
+    plugins: [store, Loading, Picker, Popup],
+    globalProperties: { $store: store, $api: api, $utils: utils, $config: config, $jump: jump, $copy: vi.fn(), $checkLogin: vi.fn(() => true) },
+  })
+  await mounted.settle()
+  return { mounted, store, jump }
+}
+
+/** Toast titles shown since `mark`. */
+export function toastsSince(mark: number): string[] {
+  return uiLogSince(mark).flatMap((e) => (e.kind === 'toast' ? [(e as { title: string }).title] : []))
+}
+
+export { uiLogMark }
