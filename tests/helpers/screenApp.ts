@@ -46,3 +46,27 @@ export function toastsSince(mark: number): string[] {
 }
 
 export { uiLogMark }
+
+/** The cell texts of each row of the column tables under `root`. */
+export function tableRows(root: ParentNode): string[][] {
+  return [...root.querySelectorAll('.table-list__row')].map((row) => [...row.querySelectorAll('.table-list__cell')].map((cell) => cell.textContent?.trim() ?? ''))
+}
+
+/** The column labels of the first column table under `root`. */
+export function tableHeader(root: ParentNode): string[] {
+  return [...(root.querySelector('.table-list__header')?.querySelectorAll('.table-list__cell') ?? [])].map((cell) => cell.textContent?.trim() ?? '')
+}
+
+/** The tab of the strip under `root` that reads `name`. */
+export function tabNamed(root: ParentNode, name: string): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>('.tab-strip__item')].find((item) => item.textContent?.trim() === name)
+  if (!found) throw new Error(`no tab "${name}"`)
+  return found
+}
+
+/** The button under `root` whose text is `text`. */
+export function buttonNamed(root: ParentNode, text: string): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
