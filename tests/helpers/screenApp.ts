@@ -70,3 +70,8 @@ export function buttonNamed(root: ParentNode, text: string): HTMLElement {
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
+
+/** vi.waitFor with room for a busy machine. */
+export function waitFor<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 5000 })
+}

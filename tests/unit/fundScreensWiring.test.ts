@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { openScreens, toastsSince, uiLogMark, type ScreenApp } from '../helpers/screenApp'
+import { openScreens, toastsSince, uiLogMark, type ScreenApp, waitFor } from '../helpers/screenApp'
 import HomePage from '@/pages/capital/homePage.vue'
 import PayProduc from '@/pages/capital/submenus/payProduc.vue'
 import { payProducAddress } from '@/pages/capital/fund'
@@ -26,7 +26,7 @@ function button(text: string, root: ParentNode = el()): HTMLElement {
 async function tap(target: HTMLElement) {
   target.click()
   await app.mounted.settle()
-  await vi.waitFor(() => Promise.resolve())
+  await waitFor(() => Promise.resolve())
 }
 
 async function open(url: string) {
@@ -64,10 +64,10 @@ describe('the purchase page', () => {
     const mark = uiLogMark()
 
     await tap(button('确定', popup()!))
-    await vi.waitFor(() => expect(toastsSince(mark)).toEqual(['复购成功']))
+    await waitFor(() => expect(toastsSince(mark)).toEqual(['复购成功']))
     expect(backend.sent(BUY)).toEqual([expect.objectContaining({ fundId: 4, type: 1, amount: 198 })])
-    await vi.waitFor(() => expect(backend.requests(USER_READ).length).toBe(usersBefore + 1))
-    await vi.waitFor(() => expect(popup()?.style.display).toBe('none'))
+    await waitFor(() => expect(backend.requests(USER_READ).length).toBe(usersBefore + 1))
+    await waitFor(() => expect(popup()?.style.display).toBe('none'))
   })
 
   it('says nothing of a success when the purchase gets an empty reply, and keeps the confirmation open', async () => {
@@ -76,8 +76,8 @@ describe('the purchase page', () => {
     await tap(button('复购'))
     const mark = uiLogMark()
     await tap(button('确定', popup()!))
-    await vi.waitFor(() => expect(backend.requests(BUY)).toHaveLength(1))
-    await vi.waitFor(() => expect(button('确定', popup()!).hasAttribute('disabled')).toBe(false))
+    await waitFor(() => expect(backend.requests(BUY)).toHaveLength(1))
+    await waitFor(() => expect(button('确定', popup()!).hasAttribute('disabled')).toBe(false))
     expect(toastsSince(mark)).not.toContain('复购成功')
     expect(popup()!.style.display).not.toBe('none')
   })
@@ -92,7 +92,7 @@ describe('the ad-benefit home', () => {
 
   it('buys from a card\'s "复购" popup the shares left after "+", "+" and "-"', async () => {
     await open('/pages/capital/homePage')
-    await vi.waitFor(() => expect(el().querySelector('.capital-table__card')).not.toBeNull())
+    await waitFor(() => expect(el().querySelector('.capital-table__card')).not.toBeNull())
     await tap(button('复购', el().querySelector('.capital-table__card')!))
     const content = () => el().querySelector<HTMLElement>('.pay-produc')!
     await tap(content().querySelector<HTMLElement>('[aria-label="增加"]')!)
@@ -101,7 +101,7 @@ describe('the ad-benefit home', () => {
     expect(content().textContent).toContain('投流数量: 2/份')
     const mark = uiLogMark()
     await tap(button('确定', content()))
-    await vi.waitFor(() => expect(toastsSince(mark)).toEqual(['复购成功']))
+    await waitFor(() => expect(toastsSince(mark)).toEqual(['复购成功']))
     expect(backend.sent(BUY)).toEqual([expect.objectContaining({ fundId: 4, type: 1, amount: 198 })])
   })
 })

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { deferred, fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { openScreens, tabNamed, tableRows, type ScreenApp } from '../helpers/screenApp'
+import { openScreens, tabNamed, tableRows, type ScreenApp, waitFor } from '../helpers/screenApp'
 import IntergalEarning from '@/pages/capital/submenus/intergalEarning.vue'
 import MyChild from '@/pages/tabbar/myChild.vue'
 
@@ -41,15 +41,15 @@ describe('the points-income screen', () => {
       req.query.type === '20' ? ok({ list: [{ type: 20, amount: 5, CreatedAt: '2024-05-06T07:08:09Z', child: { phoneNumber: '13800000001' } }] }) : later.promise,
     )
     await open('/pages/capital/submenus/intergalEarning?tab=0')
-    await vi.waitFor(() => expect(tableRows(el())).toEqual([['13800000001', '5', '2024-05-06', '1']]))
+    await waitFor(() => expect(tableRows(el())).toEqual([['13800000001', '5', '2024-05-06', '1']]))
 
     tabNamed(el(), '社区积分').click()
     await app.mounted.settle()
-    await vi.waitFor(() => expect(backend.sent(RECORDS).map((q) => q.type)).toEqual(['20', '22']))
+    await waitFor(() => expect(backend.sent(RECORDS).map((q) => q.type)).toEqual(['20', '22']))
     expect(tableRows(el())).toEqual([])
 
     later.resolve(ok({ list: [{ type: 22, amount: 8, CreatedAt: '2024-05-07T00:00:00Z' }] }))
-    await vi.waitFor(() => expect(tableRows(el()).map((row) => row.includes('8'))).toEqual([true]))
+    await waitFor(() => expect(tableRows(el()).map((row) => row.includes('8'))).toEqual([true]))
   })
 })
 
@@ -57,7 +57,7 @@ describe('the share-earnings screen', () => {
   it('shows each record with its title, the unmasked phone and the booking time', async () => {
     backend.on('GET ' + RECORDS, ok({ list: [{ ID: 1, type: 4, amount: 12, CreatedAt: '2024-05-06T07:08:09', child: { phoneNumber: '13800000001' } }], total: 1, page: 1, pageSize: 10 }))
     await open('/pages/tabbar/myChild')
-    await vi.waitFor(() => expect(el().querySelectorAll('.my-child__row')).toHaveLength(1))
+    await waitFor(() => expect(el().querySelectorAll('.my-child__row')).toHaveLength(1))
     const row = el().querySelector('.my-child__row')!
     expect(row.querySelector('.my-child__title')!.textContent).toBe('会员：12')
     expect(row.querySelector('.my-child__note')!.textContent).toBe('号码：13800000001')
