@@ -50,8 +50,10 @@ export function fakeBackend(): FakeBackend {
   const received: Received[] = []
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(String(input), 'http://localhost')
-    const base = new URL(config.api, 'http://localhost').pathname.replace(/\/+$/, '')
-    const path = url.pathname.startsWith(base) ? url.pathname.slice(base.length) : url.pathname
+    // the main backend and the game market's, the longer base first
+    const bases = [config.gameApi, config.api].map((b) => new URL(b, 'http://localhost').pathname.replace(/\/+$/, '')).sort((a, b) => b.length - a.length)
+    const base = bases.find((b) => url.pathname.startsWith(b + '/')) ?? ''
+    const path = url.pathname.slice(base.length)
     const req: Received = { method: String(init.method ?? 'GET'), path, query: Object.fromEntries(url.searchParams), body: readBody(init.body) }
     received.push(req)
     const route = req.method + ' ' + path
