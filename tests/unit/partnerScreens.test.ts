@@ -170,6 +170,7 @@ describe('the partner team', () => {
     await open('/pages/user/partner/team')
     await waitFor(() => expect(tableRows(el())).toHaveLength(10))
     const region = el().querySelector<HTMLElement>('.partner-team__region')!
+    // nothing is laid out here, so every scroll of the region counts as near its bottom
     region.dispatchEvent(new Event('scroll'))
     region.dispatchEvent(new Event('scroll'))
     await settle()
