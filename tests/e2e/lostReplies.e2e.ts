@@ -12,6 +12,9 @@ const WITHDRAW = 'pages/widthdraw/widthdraw'
 const RECORD = 'pages/record/record'
 const FUNDS = 'pages/capital/homePage'
 const VIP = 'pages/vip/vip'
+const SHOP = 'pages/tradeShop/tradeShop'
+const PARTNER = 'pages/user/partner/home'
+const STAR_LIST = ['普卡', '银卡', '金卡', '钻卡', '绿卡'].map((name, i) => ({ star: i + 1, name }))
 
 let server: RunningServer
 let browser: Browser
@@ -27,7 +30,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast:visible', {
 async function open(address: string, route: string, user: Record<string, unknown> = {}): Promise<Page> {
   await control('POST', '/state', { user })
   ;({ token } = await control<{ token: string }>('POST', '/session', {}))
-  context = await phoneContext(browser, { storage: { 'x-token': token } })
+  context = await phoneContext(browser, { storage: { 'x-token': token, starList: STAR_LIST } })
   const page = await openApp(context, server.url)
   await jump(page, address)
   await screen(page, route).waitFor()
@@ -158,5 +161,44 @@ describe('a reply lost after the backend applied the request', () => {
     await toast(page, '充值成功!').waitFor()
     // one new order among the records
     await expect.poll(() => vip.locator('.vip-record__title').allInnerTexts()).toEqual(['30元', '30元', '45元', '10元', '78元'])
+  })
+
+  it('buys a market listing once when "购买" is tapped again, with the points read again in between', async () => {
+    const page = await open('/' + SHOP, SHOP)
+    const shop = screen(page, SHOP)
+    await expect.poll(() => shop.locator('.trade-item').count()).toBe(20)
+    const before = (await seededUser()).game_integral
+    await control('POST', '/drop-reply', { path: '/game/apihash/gameFragmentMall/buyGameFragmentMall' })
+    const listing = shop.locator('.trade-item').first()
+    await listing.getByRole('button', { name: '购买' }).click()
+    await toast(page, UNKNOWN).waitFor()
+    const after = (await seededUser()).game_integral
+    expect(after).toBeLessThan(before)
+    await expect.poll(() => shop.locator('[data-stat="points"]').innerText()).toBe(after.toFixed(1))
+
+    await listing.getByRole('button', { name: '购买' }).click()
+    await toast(page, '购买成功').waitFor()
+    const keys = await keysSent('/game/apihash/gameFragmentMall/buyGameFragmentMall')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await seededUser()).game_integral).toBe(after)
+  })
+
+  it('claims the champion reward once when "冠军" is tapped again', async () => {
+    const page = await open('/' + PARTNER, PARTNER)
+    const home = screen(page, PARTNER)
+    await home.locator('.tab-strip__item', { hasText: '高级奖励' }).click()
+    await expect.poll(() => home.locator('.table-list__row').count()).toBe(5)
+    await control('POST', '/drop-reply', { path: '/rankReward/receiveRankReward' })
+    await home.getByRole('button', { name: '冠军' }).click()
+    await toast(page, UNKNOWN).waitFor()
+    await expect.poll(async () => (await requests('/user/getUserInfo')).length).toBeGreaterThan(1)
+
+    await home.getByRole('button', { name: '冠军' }).click()
+    // the kept answer of the first claim, not the refusal of a second one
+    await toast(page, '领取成功！').waitFor()
+    const keys = await keysSent('/rankReward/receiveRankReward')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
   })
 })

@@ -25,7 +25,6 @@ import config from '@/config'
 import TradeShop from '@/pages/tradeShop/tradeShop.vue'
 import { uiLog } from '@/platform/ui'
 import { TransportError } from '@/platform/http'
-import { UNKNOWN_OUTCOME_TEXT } from '@/utils/http'
 
 const ROUTE = 'pages/tradeShop/tradeShop'
 const OWN = 'g_me'
@@ -193,7 +192,8 @@ describe('taps on something already under way', () => {
   })
 
   it.each([
-    ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), [UNKNOWN_OUTCOME_TEXT]],
+    // the request wrapper, left out here, tells of a missing reply; the screen adds no second toast
+    ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), []],
     ['an empty reply', () => Promise.resolve(undefined), []],
   ])('counts %s as no delisting', async (_name, reply, toasts) => {
     await open()
