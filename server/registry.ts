@@ -2,6 +2,7 @@
 // every API request shares: decoding, the request log, scripted replies, token → user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decodeBody, encodeReply, expired, fail } from './envelope'
+import { answerOnce, attemptKeyOf } from './keyedAnswers'
 import type { ServerState } from './state'
 import type { Account, Envelope, ScriptedReply, UserRecord } from './types'
 
@@ -137,6 +138,17 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope, plain: boolean, s
   reply.code(status).type(plain ? 'application/json' : 'text/plain').send(encodeReply(envelope, plain))
 }
 
+/**
+ * Cuts the reply off after its first bytes: the client sees the connection fail while the request
+ * has been applied. A connection closed before any byte would be sent again by some browsers.
+ */
+function cutReply(reply: FastifyReply): void {
+  reply.hijack()
+  const raw = reply.raw
+  raw.writeHead(200, { 'content-type': 'text/plain', 'content-length': '4096' })
+  raw.write(' ', () => raw.destroy())
+}
+
 function tokenOf(headers: Record<string, string>): string {
   return (headers['x-token'] ?? '').trim()
 }
@@ -184,7 +196,13 @@ export function createRoutes(app: FastifyInstance, state: ServerState, log: (msg
             },
           }
           try {
-            sendEnvelope(reply, await handler(ctx), plain)
+            const key = method === 'GET' || !account ? null : attemptKeyOf(body)
+            const answer = key ? await answerOnce(state, account!.record.user_id, full, key, () => handler(ctx)) : await handler(ctx)
+            if (state.takeDroppedReply(full)) {
+              cutReply(reply)
+              return reply
+            }
+            sendEnvelope(reply, answer, plain)
           } catch (err) {
             log(`${method} ${full} failed: ${(err as Error).stack ?? err}`)
             sendEnvelope(reply, fail(500, '服务器内部错误'), plain, 500)

@@ -32,6 +32,8 @@ export class ServerState {
   readonly requests: RecordedRequest[] = []
   /** Full request path → queued replies, first one next. */
   readonly scripts = new Map<string, ScriptedReply[]>()
+  /** Full request path → how many of its next replies are cut off after the request is applied. */
+  readonly droppedReplies = new Map<string, number>()
   readonly uploads = new Map<string, StoredFile>()
   private readonly scopes = new Map<string, unknown>()
   private readonly resetHooks: Array<() => void> = []
@@ -51,6 +53,7 @@ export class ServerState {
     this.sessions.clear()
     this.requests.length = 0
     this.scripts.clear()
+    this.droppedReplies.clear()
     this.uploads.clear()
     this.scopes.clear()
     this.passwordFailures.clear()
@@ -192,6 +195,14 @@ export class ServerState {
     const queue = this.scripts.get(path) ?? []
     for (let i = 0; i < times; i++) queue.push(reply)
     this.scripts.set(path, queue)
+  }
+
+  takeDroppedReply(path: string): boolean {
+    const left = this.droppedReplies.get(path) ?? 0
+    if (left <= 0) return false
+    if (left === 1) this.droppedReplies.delete(path)
+    else this.droppedReplies.set(path, left - 1)
+    return true
   }
 
   takeScript(path: string): ScriptedReply | undefined {

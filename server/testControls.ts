@@ -57,6 +57,16 @@ export default function registerTestControls(r: Routes): void {
     return { ok: true }
   })
 
+  // The next `times` requests to the path are applied in full, and then their replies are cut off.
+  r.control('POST', '/drop-reply', ({ body, state }) => {
+    if (typeof body.path !== 'string' || !body.path) throw new Error('path is required')
+    const times = body.times === undefined ? 1 : Number(body.times)
+    if (!Number.isInteger(times) || times < 1 || times > 1000) throw new Error('times must be a whole number from 1')
+    const path = scriptPath(body.path)
+    state.droppedReplies.set(path, (state.droppedReplies.get(path) ?? 0) + times)
+    return { ok: true, path }
+  })
+
   r.control('GET', '/requests', ({ query, state }) => {
     const path = query.path ? scriptPath(query.path) : ''
     return { requests: path ? state.requests.filter((q) => q.path === path) : state.requests }

@@ -57,8 +57,20 @@ export function isNoReply(err: unknown): boolean {
   return err instanceof TransportError || err instanceof ReplyFormatError || err instanceof HttpStatusError
 }
 
+/** Said in its place when the request moves money or points: the backend may have applied it. */
+export const UNKNOWN_OUTCOME_TEXT = '网络异常，请稍后查看记录'
+
 export function showNetworkFailure(): void {
   showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+}
+
+export function showUnknownOutcome(): void {
+  showToast({ title: UNKNOWN_OUTCOME_TEXT, icon: 'none', duration: 3000 })
+}
+
+/** A request that carries an attempt key moves money or points. */
+function isKeyed(data: RequestData | undefined): boolean {
+  return typeof data?.requestKey === 'string' && data.requestKey !== ''
 }
 
 const LOGIN_ROUTE = '/pages/user/login/login'
@@ -162,7 +174,8 @@ async function request<T = any>(
   const noReply = (err: unknown): never => {
     if (options.isLoading) {
       hideLoading()
-      showNetworkFailure()
+      if (isKeyed(data)) showUnknownOutcome()
+      else showNetworkFailure()
     }
     throw err
   }

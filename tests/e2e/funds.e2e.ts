@@ -75,7 +75,7 @@ describe('the ad-benefit home', () => {
     await expect.poll(() => purchase(page).count()).toBe(0)
     await expect.poll(() => home(page).locator('.capital-home__energy-value').innerText()).toBe('320.0')
     const [bought] = await requests('/userFund/createUserFundDapp')
-    expect(bought.body).toEqual({ fundId: 5, type: 1, amount: 180 })
+    expect(bought.body).toEqual({ fundId: 5, type: 1, amount: 180, requestKey: expect.any(String) })
     await expect.poll(async () => (await requests('/fundConfigs/getFundConfigsListDapp')).length).toBeGreaterThan(listsBefore)
   })
 
@@ -126,7 +126,7 @@ describe('the ad-benefit home', () => {
     await chooser(page).locator('.pay-select__button[data-provider="alipay"]').click()
     await page.locator('.payment-stand-in').waitFor()
     const [created] = await requests('/order/createOrder')
-    expect(created.body).toEqual({ type: 3, gift_pack_id: 4, fund_id: 4, fund_number: 3, open_id: 'ok_seed_1001' })
+    expect(created.body).toEqual({ type: 3, gift_pack_id: 4, fund_id: 4, fund_number: 3, open_id: 'ok_seed_1001', requestKey: expect.any(String) })
   })
 })
 
@@ -172,7 +172,7 @@ describe('the fund purchase page', () => {
     await jump(page, '/pages/capital/submenus/payProduc?item=' + encodeURIComponent(JSON.stringify(row)))
     await screen(page, PAGE).getByRole('button', { name: '体验金购买' }).click()
     await toast(page, '购买成功').waitFor()
-    expect((await requests('/userFund/createUserFundDapp'))[0].body).toEqual({ fundId: 5, type: 2, amount: 90 })
+    expect((await requests('/userFund/createUserFundDapp'))[0].body).toEqual({ fundId: 5, type: 2, amount: 90, requestKey: expect.any(String) })
     const listsBefore = (await requests('/fundConfigs/getFundConfigsListDapp')).length
     await page.locator('.title-bar__back:visible').click()
     await home(page).waitFor()

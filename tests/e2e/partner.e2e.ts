@@ -109,7 +109,7 @@ describe('partner home', () => {
     await toast(page, '支付成功!').waitFor()
     await expect.poll(() => drawer(page).count()).toBe(0)
     const created = await requests('/order/createOrder')
-    expect(created.map((q) => q.body)).toEqual([{ type: 2, gift_pack_id: 2 }])
+    expect(created.map((q) => q.body)).toEqual([{ type: 2, gift_pack_id: 2, requestKey: expect.any(String) }])
     const paying = await requests('/order/payOrder')
     expect(paying.map((q) => q.body)).toEqual([{ app_id: 3, order_no: expect.any(String), pay_type: 5 }])
     await expect.poll(async () => (await requests('/giftPack/getGiftPackList')).length).toBe(1)
@@ -162,7 +162,7 @@ describe('partner home', () => {
     await toast(page, '选号成功：5').waitFor()
     await expect.poll(() => raffle(page).count(), { timeout: 10000 }).toBe(0)
     const [picked] = await requests('/userRaffle/selectNumber')
-    expect(picked.body).toEqual({ number: 5, performanceStatisticsID: 12 })
+    expect(picked.body).toEqual({ number: 5, performanceStatisticsID: 12, requestKey: expect.any(String) })
   })
 
   it('says there is nothing to draw when the period has no numbers', async () => {
@@ -202,7 +202,7 @@ describe('partner home tabs', () => {
     await home(page).getByRole('button', { name: '冠军' }).click()
     await toast(page, '领取成功！').waitFor()
     const [claim] = await requests('/rankReward/receiveRankReward')
-    expect(claim.body).toEqual({ performanceStatisticsID: 12 })
+    expect(claim.body).toEqual({ performanceStatisticsID: 12, requestKey: expect.any(String) })
     await expect.poll(async () => (await requests('/user/getUserInfo')).length).toBeGreaterThan(0)
   })
 

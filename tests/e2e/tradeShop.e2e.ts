@@ -168,7 +168,7 @@ describe('cards', () => {
     await swap.getByRole('button', { name: '兑换卡牌' }).click()
     await toast(page, '兑换成功！').waitFor()
     const sent = await requests('/game/apihash/speciesSwap/speciesSwapBySpeciesType')
-    expect(sent.map((r) => r.body)).toEqual([{ speciesType: 1, speciesLevel: 1 }])
+    expect(sent.map((r) => r.body)).toEqual([{ speciesType: 1, speciesLevel: 1, requestKey: expect.any(String) }])
   })
 
   it('sends the swap even when the cards fall short', async () => {
@@ -181,7 +181,7 @@ describe('cards', () => {
     expect(await swap.locator('.trade-shop__swap-button.is-possible').count()).toBe(0)
     await swap.getByRole('button', { name: '兑换卡牌' }).click()
     await toast(page, '卡牌数量不足').waitFor()
-    expect((await requests('/game/apihash/speciesSwap/speciesSwapBySpeciesType')).map((r) => r.body)).toEqual([{ speciesType: 0, speciesLevel: 0 }])
+    expect((await requests('/game/apihash/speciesSwap/speciesSwapBySpeciesType')).map((r) => r.body)).toEqual([{ speciesType: 0, speciesLevel: 0, requestKey: expect.any(String) }])
   })
 })
 

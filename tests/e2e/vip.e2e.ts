@@ -88,7 +88,7 @@ describe('buying a membership card', () => {
     // the person's payment sheet is up; the provider confirms to the backend, then the person returns
     await page.locator('.payment-stand-in').waitFor()
     const [created] = await requests('/order/createOrder')
-    expect(created.body).toEqual({ type: 0, membership_card_id: 1, open_id: 'ok_seed_1001' })
+    expect(created.body).toEqual({ type: 0, membership_card_id: 1, open_id: 'ok_seed_1001', requestKey: expect.any(String) })
     const [paying] = await requests('/order/payOrder')
     expect(paying.body).toMatchObject({ pay_type: 5, app_id: 3, open_id: 'ok_seed_1001' })
     await control('POST', '/orders/pay', { order_no: paying.body.order_no })
@@ -155,7 +155,7 @@ describe('recharging points', () => {
     await providerButton(page, '支付宝充值').click()
     await page.locator('.van-toast', { hasText: '充值成功!' }).waitFor()
     const [created] = await requests('/order/createOrder')
-    expect(created.body).toEqual({ type: 1, option_id: 2, open_id: 'ok_seed_1001' })
+    expect(created.body).toEqual({ type: 1, option_id: 2, open_id: 'ok_seed_1001', requestKey: expect.any(String) })
     const [paying] = await requests('/order/payOrder')
     expect(paying.body).toMatchObject({ order_no: expect.any(String), pay_type: 5, app_id: 3 })
   })

@@ -8,6 +8,8 @@ import HomePage from '@/pages/capital/homePage.vue'
 import PayProducCom from '@/pages/capital/components/payProducCom.vue'
 import PaySelectModal from '@/components/paySelectModal/paySelectModal.vue'
 import CapitalTable from '@/pages/capital/components/CapitalTable.vue'
+import { TransportError } from '@/platform/http'
+import { HttpStatusError, ReplyFormatError, UNKNOWN_OUTCOME_TEXT } from '@/utils/http'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -181,7 +183,7 @@ describe('the purchase popup content', () => {
     confirm.click()
     confirm.click()
     expect(post).toHaveBeenCalledTimes(1)
-    expect(post).toHaveBeenCalledWith({ fundId: 4, type: 1, amount: 99 })
+    expect(post).toHaveBeenCalledWith({ fundId: 4, type: 1, amount: 99, requestKey: expect.any(String) })
     answer({ code: 0, msg: '', data: true })
     await flushPromises()
     expect(ui.toasts).toEqual(['复购成功'])
@@ -197,6 +199,37 @@ describe('the purchase popup content', () => {
     expect(ui.toasts).toEqual([])
     expect(wrapper.emitted('close')).toBeUndefined()
     expect(dispatch).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['the request was aborted', new TransportError('request:fail timeout')],
+    ['HTTP 500 came without a body', new HttpStatusError(500)],
+    ['the reply was garbage', new ReplyFormatError('reply is not JSON text')],
+  ])('says the outcome is unknown when %s, re-reads the balance, and resends the same attempt', async (_, failure) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let reread!: () => void
+    const post = vi.fn(() => Promise.reject(failure))
+    const { wrapper, dispatch } = mountContent(1, { commission: 500 }, post as never)
+    dispatch.mockImplementation(() => new Promise<void>((resolve) => (reread = resolve)))
+    const confirm = wrapper.findAll('.points-confirm__button')[1]
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual([UNKNOWN_OUTCOME_TEXT])
+    expect(dispatch).toHaveBeenCalledWith('getUser')
+    // until the balance is read again another tap sends nothing
+    await confirm.trigger('click')
+    expect(post).toHaveBeenCalledTimes(1)
+    reread()
+    await flushPromises()
+    post.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: true }) as never)
+    await confirm.trigger('click')
+    await flushPromises()
+    const keys = (post.mock.calls as unknown as [{ requestKey: string }][]).map(([body]) => body.requestKey)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(ui.toasts).toEqual([UNKNOWN_OUTCOME_TEXT, '复购成功'])
+    expect(wrapper.emitted('close')).toEqual([[1]])
     warn.mockRestore()
   })
 

@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (original) => ({
   uploadFile: vi.fn(() => upload.run!()),
 }))
 
-import http, { HttpStatusError, NETWORK_FAILURE_TEXT, ReplyFormatError, isNoReply } from '@/utils/http'
+import http, { HttpStatusError, NETWORK_FAILURE_TEXT, ReplyFormatError, UNKNOWN_OUTCOME_TEXT, isNoReply } from '@/utils/http'
 import general from '@/api/wechat/general'
 import { config } from '@/config'
 import { encryptByDES } from '@/utils/decrypt'
@@ -56,6 +56,13 @@ describe('a request that gets no reply', () => {
     await expect(outcome).rejects.toBeInstanceOf(kind)
     expect(toasts()).toEqual([NETWORK_FAILURE_TEXT])
     expect(indicator()).toEqual(['loading', 'hideLoading'])
+  })
+
+  it.each(noReplies)('with an attempt key, after %s, says the outcome is unknown', async (_what, given, kind) => {
+    reply = given
+    const outcome = http.post('/withdrawHistory/withdraw', { amountPrimary: 20, requestKey: 'k-1' }, { isLoading: true })
+    await expect(outcome).rejects.toBeInstanceOf(kind)
+    expect(toasts()).toEqual([UNKNOWN_OUTCOME_TEXT])
   })
 
   it.each(noReplies)('without the loading indicator, after %s, stays silent', async (_what, given, kind) => {

@@ -25,7 +25,6 @@ import config from '@/config'
 import TradeShop from '@/pages/tradeShop/tradeShop.vue'
 import { uiLog } from '@/platform/ui'
 import { TransportError } from '@/platform/http'
-import { NETWORK_FAILURE_TEXT } from '@/utils/http'
 
 const ROUTE = 'pages/tradeShop/tradeShop'
 const OWN = 'g_me'
@@ -140,7 +139,7 @@ describe('taps on something already under way', () => {
     vm().list(entry)
     await mounted!.settle()
     expect(api.addGameFragmentMall).toHaveBeenCalledTimes(1)
-    expect(api.addGameFragmentMall).toHaveBeenCalledWith(0, undefined)
+    expect(api.addGameFragmentMall).toHaveBeenCalledWith(0, undefined, expect.any(String))
     expect(el().querySelector('.trade-item .van-button--loading')).not.toBeNull()
 
     answer.reject({ code: 7, msg: '碎片数量不足' })
@@ -170,19 +169,39 @@ describe('taps on something already under way', () => {
     const item = vm().dataList[3]
     vm().buy(item)
     await vi.waitFor(() => expect(vm().dataList[3].busy).toBe(false), { timeout: 5000 })
-    expect(api.buyGameFragmentMall).toHaveBeenCalledWith(0, item.ID)
+    expect(api.buyGameFragmentMall).toHaveBeenCalledWith(0, item.ID, expect.any(String))
     expect(vm().view.subTab).toBe(0)
     expect(vm().dataList).toHaveLength(20)
   })
 
+  it('buys again with the same key after a lost reply, once the user is read again', async () => {
+    await open()
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
+    const dispatch = vi.spyOn(vm().$store, 'dispatch')
+    api.getUserInfo.mockResolvedValue({ code: 0, data: { user_id: 1, game_open_id: OWN, game_integral: 40 } })
+    api.buyGameFragmentMall.mockRejectedValueOnce(new TransportError('offline'))
+    const item = vm().dataList[3]
+    vm().buy(item)
+    await vi.waitFor(() => expect(vm().dataList[3].busy).toBe(false), { timeout: 5000 })
+    expect(dispatch).toHaveBeenCalledWith('getUser')
+    api.buyGameFragmentMall.mockRejectedValueOnce({ code: 7, msg: '该商品已下架' })
+    vm().buy(item)
+    await vi.waitFor(() => expect(api.buyGameFragmentMall).toHaveBeenCalledTimes(2), { timeout: 5000 })
+    const [first, second] = api.buyGameFragmentMall.mock.calls.map((call) => call[2])
+    expect(second).toBe(first)
+  })
+
   it.each([
-    ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), [NETWORK_FAILURE_TEXT]],
+    // the request wrapper, left out here, tells of a missing reply; the screen adds no second toast
+    ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), []],
     ['an empty reply', () => Promise.resolve(undefined), []],
   ])('counts %s as no delisting', async (_name, reply, toasts) => {
     await open()
     vm().pick({ kind: 'subTab', value: 1 })
     await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
     uiLog.splice(0)
+    // after no reply the user is read again before the item is free
+    api.getUserInfo.mockResolvedValue({ code: 0, data: { user_id: 1, game_open_id: OWN, game_integral: 40 } })
     api.cancelGameFragmentMall.mockImplementation(reply)
     vm().delist(vm().dataList[0])
     await vi.waitFor(() => expect(vm().dataList[0].busy).toBe(false), { timeout: 5000 })

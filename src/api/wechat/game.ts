@@ -29,16 +29,17 @@ export default {
     return http.get('/gameFragmentMall/getGameFragmentMallListDapp', { page: 1, pageSize: pageSize(), ...(data ?? {}) }, options())
   },
 
-  buyGameFragmentMall(speciesType?: unknown, id?: unknown): Reply {
-    return http.post('/gameFragmentMall/buyGameFragmentMall', { addressBuy: address(), speciesType, id }, options())
+  // `requestKey`: the attempt's key (see utils/attempt); left out when not given
+  buyGameFragmentMall(speciesType?: unknown, id?: unknown, requestKey?: string): Reply {
+    return http.post('/gameFragmentMall/buyGameFragmentMall', { addressBuy: address(), speciesType, id, requestKey }, options())
   },
 
-  addGameFragmentMall(speciesType?: unknown, id?: unknown): Reply {
-    return http.post('/gameFragmentMall/addGameFragmentMall', { addressSell: address(), speciesType, id }, options())
+  addGameFragmentMall(speciesType?: unknown, id?: unknown, requestKey?: string): Reply {
+    return http.post('/gameFragmentMall/addGameFragmentMall', { addressSell: address(), speciesType, id, requestKey }, options())
   },
 
-  cancelGameFragmentMall(id?: unknown): Reply {
-    return http.post('/gameFragmentMall/cancelGameFragmentMall', { addressSell: address(), id }, options())
+  cancelGameFragmentMall(id?: unknown, requestKey?: string): Reply {
+    return http.post('/gameFragmentMall/cancelGameFragmentMall', { addressSell: address(), id, requestKey }, options())
   },
 
   getMallStatistics(): Reply<MallStatistics> {
@@ -57,8 +58,8 @@ export default {
     return http.get('/speciesSwap/getSpeciesSwapBySpeciesType', { speciesType, speciesLevel }, options())
   },
 
-  speciesSwapBySpeciesType(speciesType?: unknown, speciesLevel?: unknown): Reply {
-    return http.post('/speciesSwap/speciesSwapBySpeciesType', { speciesType, speciesLevel }, options())
+  speciesSwapBySpeciesType(speciesType?: unknown, speciesLevel?: unknown, requestKey?: string): Reply {
+    return http.post('/speciesSwap/speciesSwapBySpeciesType', { speciesType, speciesLevel, requestKey }, options())
   },
 
   getSpeciesSwapRecordList(page?: unknown): Reply<ListPage> {

@@ -1,8 +1,10 @@
 // The purchase road that the popup content and the purchase page share: the quantity with its
 // buttons and input, the money purchase through the chooser, and the two points purchases.
 // A host gives `product` (a computed of its own) and says in `afterPointsPurchase` what closes.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { showToast } from '@/platform/ui'
+import { AttemptKeys, rereadUser } from '@/utils/attempt'
+import { showUnknownOutcome } from '@/utils/http'
 import type { PayParams } from '@/components/paySelectModal/payment'
 import {
   discountTips,
@@ -35,6 +37,7 @@ export default defineComponent({
       show: false,
       // one points purchase at a time: a second tap while one is answered is ignored
       purchasing: false,
+      attempts: markRaw(new AttemptKeys()),
     }
   },
   computed: {
@@ -110,9 +113,14 @@ export default defineComponent({
       this.purchasing = true
       let reply
       try {
-        reply = await this.$api.createUserFundDapp({ ...outcome.body })
+        // the request has no loading indicator, so the wrapper says nothing when no reply comes:
+        // the outcome is told here, and the balance read again before another tap counts
+        reply = await this.attempts.send('createUserFundDapp', { ...outcome.body }, (keyed) => this.$api.createUserFundDapp(keyed), () => {
+          showUnknownOutcome()
+          return rereadUser(this.$store)
+        })
       } catch (error) {
-        // the request wrapper has told the user; nothing closes
+        // a refusal was told by the request wrapper; nothing closes
         console.warn('fund purchase refused', (error as { code?: unknown })?.code ?? error)
         return
       } finally {
