@@ -77,7 +77,9 @@ describe('screen texts', () => {
   it.each([
     [12.345, '12.3'],
     [66.6, '66.6'],
+    [34.25, '34.2'],
     [undefined, '0'],
+    [-2, '0'],
   ])('balance of %s', (commission, text) => {
     expect(balanceText(commission)).toBe(text)
   })

@@ -3,7 +3,7 @@
 import type { TableColumn } from '@/components/tableList/columns'
 import type { PayParams } from '@/components/paySelectModal/payment'
 import { starType } from '@/utils/codes'
-import { oneDecimalText } from '@/utils/money'
+import { balanceDownText, oneDecimalText } from '@/utils/money'
 import { dateText, isRecord, maskedPhone, recordsOf, starLevelName } from './common'
 
 export const TEAM_ROUTE = '/pages/user/partner/team'
@@ -60,7 +60,7 @@ export function headerName(user: UserRecord): string {
 }
 
 export function commissionText(user: UserRecord): string {
-  return oneDecimalText(user?.commission ?? 0)
+  return balanceDownText(user?.commission)
 }
 
 /** Gift packs from a reply, each with the text its picker entry shows. */
