@@ -15,6 +15,8 @@ export const OTHER_LEVEL = 'AI卡'
 export const RAFFLE_PAGE_SIZE = 30
 /** How long the reply to a raffle pick stays up before the popup closes. */
 export const PICK_TOAST_MS = 2000
+/** How long "领取成功！" stays up; the reward cannot be claimed again meanwhile. */
+export const REWARD_TOAST_MS = 1500
 
 export interface GiftPack {
   ID: number | string
