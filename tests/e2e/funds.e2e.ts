@@ -99,7 +99,9 @@ describe('the ad-benefit home', () => {
       button.click()
     })
     await toast(page, '复购成功').waitFor()
-    expect(await requests('/userFund/createUserFundDapp')).toHaveLength(1)
+    const bought = await requests('/userFund/createUserFundDapp')
+    expect(bought).toHaveLength(1)
+    expect(bought[0].body).toMatchObject({ fundId: 5, type: 1, amount: 90 })
     expect((await seededUser()).commission).toBe(410)
   })
 
@@ -135,6 +137,26 @@ describe('the fund purchase page', () => {
     const cells = screen(page, PAGE).locator('.table-list__row .table-list__cell')
     await expect.poll(() => cells.allInnerTexts()).toEqual(['灵活基金', '15', '8.0%'])
     expect(await screen(page, PAGE).getByRole('button', { name: '体验金购买' }).count()).toBe(0)
+  })
+
+  it('buys the shares left after "+", "+" and "-" with energy points on "确定"', async () => {
+    const row = { ID: 5, name: '入门基金', profit: 0.1, days: 10, price: 9, maxCount: 3 }
+    const page = await open('/pages/capital/submenus/payProduc?item=' + encodeURIComponent(JSON.stringify(row)), PAGE, { commission: 500, experience: 0 })
+    const board = screen(page, PAGE)
+    await board.getByRole('button', { name: '增加' }).click()
+    await board.getByRole('button', { name: '增加' }).click()
+    await board.getByRole('button', { name: '减少' }).click()
+    await expect.poll(() => board.getByRole('spinbutton', { name: '数量' }).inputValue()).toBe('2')
+    await board.getByRole('button', { name: '复购', exact: true }).click()
+    const confirmation = page.locator('.pay-produc-page__confirm:visible')
+    await expect.poll(() => confirmation.locator('.points-confirm__lines').innerText()).toBe('能量积分: 500积分\n投流数量: 2/份\n需支付: 180积分')
+    await confirmation.getByRole('button', { name: '确定' }).click()
+    await toast(page, '复购成功').waitFor()
+    await expect.poll(() => confirmation.count()).toBe(0)
+    const bought = await requests('/userFund/createUserFundDapp')
+    expect(bought).toHaveLength(1)
+    expect(bought[0].body).toMatchObject({ fundId: 5, type: 1, amount: 180 })
+    expect((await seededUser()).commission).toBe(320)
   })
 
   it('shows the empty table and no purchase board for a broken item', async () => {

@@ -125,6 +125,7 @@ describe('partner home', () => {
     expect(paying.map((q) => q.body)).toEqual([{ app_id: 3, order_no: expect.any(String), pay_type: 5 }])
     await expect.poll(async () => (await requests('/giftPack/getGiftPackList')).length).toBe(1)
     await expect.poll(async () => (await requests('/performanceStatistics/getLastPerformanceStatistics')).length).toBe(1)
+    await expect.poll(async () => (await requests('/user/getUserInfo')).length).toBeGreaterThan(0)
 
     // the choices were cleared with the drawer
     await home(page).locator('.partner-home__level').click()

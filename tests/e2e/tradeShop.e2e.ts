@@ -108,6 +108,8 @@ describe('actions on fragments', () => {
     await expect.poll(() => activeTabs(page)).toEqual(['碎片', '我的碎片'])
     await expect.poll(() => items(page).count()).toBe(8)
     expect(await items(page).first().locator('.trade-item__count').innerText()).toBe('×4')
+    const [bought] = await requests('/game/apihash/gameFragmentMall/buyGameFragmentMall')
+    expect(bought.body).toMatchObject({ addressBuy: 'g_seed_1001', speciesType: 0, id: expect.any(Number) })
     const after = (await seededUser()).game_integral
     expect(after).toBeLessThan(before)
     await expect.poll(() => points(page)).toBe(after.toFixed(1))
@@ -119,6 +121,8 @@ describe('actions on fragments', () => {
     await expect.poll(() => items(page).count()).toBe(8)
     await items(page).first().getByRole('button', { name: '上架' }).click()
     await toast(page, '上架成功').waitFor()
+    const [listed] = await requests('/game/apihash/gameFragmentMall/addGameFragmentMall')
+    expect(listed.body).toMatchObject({ addressSell: 'g_seed_1001', speciesType: 0 })
 
     await tab(page, '我的上架').click()
     await expect.poll(() => items(page).count()).toBe(2)
@@ -129,6 +133,8 @@ describe('actions on fragments', () => {
     await control('DELETE', '/requests')
     await shop(page).getByRole('button', { name: '下架' }).first().click()
     await toast(page, '下架成功').waitFor()
+    const [delisted] = await requests('/game/apihash/gameFragmentMall/cancelGameFragmentMall')
+    expect(delisted.body).toMatchObject({ addressSell: 'g_seed_1001', id: expect.any(Number) })
     await expect.poll(async () => (await requests(LIST_PATH)).length).toBe(1)
     await expect.poll(() => items(page).count()).toBe(1)
     expect(await footer(page)).toBe(END)

@@ -156,6 +156,8 @@ describe('recharging points', () => {
     await page.locator('.van-toast', { hasText: '充值成功!' }).waitFor()
     const [created] = await requests('/order/createOrder')
     expect(created.body).toEqual({ type: 1, option_id: 2, open_id: 'ok_seed_1001' })
+    const [paying] = await requests('/order/payOrder')
+    expect(paying.body).toMatchObject({ order_no: expect.any(String), pay_type: 5, app_id: 3 })
   })
 })
 

@@ -125,6 +125,15 @@ describe('payout accounts', () => {
     await list.getByText('确定', { exact: true }).click()
     await expect.poll(() => frontRoute(page)).toBe(WITHDRAW)
     await expect.poll(() => host.locator('.withdraw-account__line').innerText()).toBe('收款方式：招商银行(****1234)  银行卡')
+
+    // the exchange goes to the account picked, with the card tapped
+    await host.locator('.withdraw-cards__item', { hasText: '季卡会员' }).click()
+    await host.locator('.withdraw-submit').click()
+    await page.locator('.withdraw-dialog:visible .withdraw-dialog__input').fill('10')
+    await page.locator('.withdraw-dialog:visible .van-dialog__confirm').click()
+    await toast(page, '兑换成功！').waitFor()
+    const [sent] = (await requestsTo('/withdrawHistory/withdraw')) as { body: Record<string, unknown> }[]
+    expect(sent.body).toMatchObject({ type: 1, withdrawWayID: 2, amountPrimary: 10, membershipCardID: 2, app_id: 1 })
   })
 
   it('shows a failed QR upload and brings the stored picture back', async () => {
@@ -168,7 +177,9 @@ describe('the exchange', () => {
     await records.waitFor()
     await expect.poll(() => records.locator('.record-row').first().innerText()).toContain('待审核')
     expect(await records.locator('.record-row').first().innerText()).toContain('20 积分')
-    expect(await requestsTo('/withdrawHistory/withdraw')).toHaveLength(1)
+    const sent = (await requestsTo('/withdrawHistory/withdraw')) as { body: Record<string, unknown> }[]
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({ type: 1, withdrawWayID: 1, amountPrimary: 20, membershipCardID: 1, app_id: 1 })
     await page.goBack()
     await expect.poll(() => frontRoute(page)).toBe(WITHDRAW)
     await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('46.6')

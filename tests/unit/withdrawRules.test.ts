@@ -29,7 +29,9 @@ describe('confirming the exchange', () => {
     ['a negative amount', '-5', limits, '请输入可兑换积分数量'],
     ['a negative amount without a minimum', '-5', { withdrawalMax: 5000 }, '请输入可兑换积分数量'],
     ['5 with a minimum of 10', '5', limits, '低于最小兑换'],
+    ['just below the minimum', '9.9', limits, '低于最小兑换'],
     ['above the maximum', '5001', limits, '超出最大兑换额度'],
+    ['just above the maximum', '5000.1', limits, '超出最大兑换额度'],
   ])('refuses %s', (_name, input, setting, text) => {
     expect(confirmCheck(input, setting)).toEqual({ ok: false, text })
   })
@@ -38,6 +40,8 @@ describe('confirming the exchange', () => {
     ['5 without a minimum', '5', { withdrawalMax: 5000 }, 5],
     ['a large amount without a maximum', '99999', { withdrawalMin: 10 }, 99999],
     ['an amount within the limits', 20, { withdrawalMin: 10, withdrawalMax: 5000 }, 20],
+    ['exactly the minimum', '10', { withdrawalMin: 10, withdrawalMax: 5000 }, 10],
+    ['exactly the maximum', '5000', { withdrawalMin: 10, withdrawalMax: 5000 }, 5000],
   ])('passes %s', (_name, input, setting, amount) => {
     expect(confirmCheck(input, setting)).toEqual({ ok: true, amount })
   })
