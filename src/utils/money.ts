@@ -134,3 +134,40 @@ export function percentOneDecimalText(rate: unknown): string {
   const units = toUnits(rate, 3)
   return fixedUnitsText(Number.isNaN(units) ? 0 : units, 1, 1)
 }
+
+/**
+ * The value as integer units of `places` decimals, cut towards minus infinity on its decimal
+ * digits (34.299 → 3429 at 2 places, -0.001 → -1); NaN for anything that is not a number.
+ */
+export function toUnitsDown(value: unknown, places: number): number {
+  const parts = decimalParts(value)
+  if (!parts) return NaN
+  const fraction = parts.fraction.padEnd(places, '0')
+  const kept = Number(BigInt(parts.whole + fraction.slice(0, places)))
+  if (!parts.negative) return kept
+  const cut = /[1-9]/.test(fraction.slice(places)) ? 1 : 0
+  return kept + cut === 0 ? 0 : -(kept + cut)
+}
+
+/** Yuan (number or text) to integer fen, rounded down rather than to the nearest (34.299 → 3429). */
+export function yuanToFenDown(yuan: unknown): number {
+  return toUnitsDown(yuan, 2)
+}
+
+/** Integer fen as a text with exactly `decimals` decimals (0 to 2), rounded down (3429, 1 → "34.2"). */
+export function fenDownText(fen: number, decimals: number): string {
+  if (!Number.isFinite(fen)) return fixedUnitsText(0, 2, decimals)
+  const step = 10 ** (2 - decimals)
+  return fixedUnitsText(Math.floor(Math.round(fen) / step) * step, 2, decimals)
+}
+
+/**
+ * A balance that can be spent, with one decimal and never more than it holds: 34.25 → "34.2",
+ * 0.05 → "0.0". A missing, negative or non-numeric balance has nothing to spend and reads
+ * `empty`.
+ */
+export function balanceDownText(value: unknown, empty = '0.0'): string {
+  const fen = yuanToFenDown(value)
+  if (Number.isNaN(fen) || fen < 0) return empty
+  return fenDownText(fen, 1)
+}

@@ -54,7 +54,7 @@ afterAll(async () => {
 })
 
 describe('partner home', () => {
-  it('lets a non-partner buy a pack through the chooser, which then hides without a reload', async () => {
+  it('lets a non-partner buy a pack through the chooser, which then hides and re-reads only the user', async () => {
     await control('POST', '/state', { user: { is_partner: 0 } })
     const page = await open(HOME)
     await expect.poll(() => cellTexts(page, HOME, 1)).toEqual(['普卡礼包', '银卡礼包', '金卡礼包', '钻卡礼包', '绿卡礼包'])
@@ -67,16 +67,27 @@ describe('partner home', () => {
     await chooser(page).waitFor()
     expect(await chooser(page).locator('.pay-select__price').innerText()).toBe('￥299')
     expect(await chooser(page).locator('.pay-select__tips').innerText()).toBe('该笔订单最高优惠30元')
-    await payOutcome(page, 'success')
     await control('DELETE', '/requests')
     await chooser(page).locator('.pay-select__button[data-provider="alipay"]').click()
+    // the backend hears of the payment while the platform's sheet is up
+    await expect.poll(async () => (await requests('/order/payOrder')).length).toBe(1)
+    const [paying] = await requests('/order/payOrder')
+    await control('POST', '/orders/pay', { order_no: paying.body.order_no })
+    await page.locator('.payment-stand-in__success').click()
 
     await toast(page, '充值成功!').waitFor()
     await expect.poll(() => chooser(page).count()).toBe(0)
+    await home(page).locator('.partner-home__level').waitFor()
     const [created] = await requests('/order/createOrder')
     expect(created.body).toMatchObject({ type: 2, gift_pack_id: 2 })
+    expect(await requests('/user/getUserInfo')).toHaveLength(1)
     expect(await requests('/giftPack/getGiftPackList')).toEqual([])
     expect(await requests('/performanceStatistics/getLastPerformanceStatistics')).toEqual([])
+
+    // a second pack is not sold to the new partner
+    await home(page).locator('.table-list__row', { hasText: '金卡礼包' }).click()
+    await toast(page, '请不要重复购买，点击级别升级权益').waitFor()
+    expect(await chooser(page).count()).toBe(0)
   })
 
   it('tells a partner tapping a pack to upgrade through the level instead', async () => {

@@ -185,6 +185,23 @@ describe('the exchange', () => {
     await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('46.6')
   })
 
+  it('shows a balance of 34.25 as 34.2, and all of it shown can be exchanged', async () => {
+    await control('POST', '/state', { user: { commission: 34.25 } })
+    const page = await openSignedIn('/' + WITHDRAW)
+    const host = screen(page, WITHDRAW)
+    await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('34.2')
+    await openExchangeDialog(page)
+    await page.locator('.withdraw-dialog__input').fill('34.2')
+    await page.locator('.withdraw-dialog:visible .van-dialog__confirm').click()
+    await toast(page, '兑换成功！').waitFor()
+    const [sent] = (await requestsTo('/withdrawHistory/withdraw')) as { body: Record<string, unknown> }[]
+    expect(sent.body).toMatchObject({ type: 1, amountPrimary: 34.2 })
+    await screen(page, RECORD).waitFor()
+    await page.goBack()
+    await expect.poll(() => frontRoute(page)).toBe(WITHDRAW)
+    await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('0.0')
+  })
+
   it('refuses a negative amount without a minimum and sends nothing', async () => {
     await control('POST', '/state', { setting: { withdrawalMin: null } })
     const page = await openSignedIn('/' + WITHDRAW)

@@ -78,6 +78,15 @@ describe('the ad-benefit home', () => {
     expect(texts('.capital-home__level')).toEqual(['级别：0'])
   })
 
+  it.each([
+    [34.25, '34.2'],
+    [0.05, '0.0'],
+    [-1, '0.0'],
+  ])('shows an energy balance of %j rounded down as %j', async (commission, text) => {
+    await openHome({ user_id: 7, commission })
+    expect(texts('.capital-home__energy-value')).toEqual([text])
+  })
+
   it('keeps the rows shown when a reload fails', async () => {
     await openHome()
     api.getFundConfigsListDapp.mockImplementation(() => Promise.reject({ code: 7 }))

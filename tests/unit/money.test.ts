@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  balanceDownText,
   decimalsOf,
   exactSum,
+  fenDownText,
   fenToPointHundredths,
   fenToYuan,
   fixedUnitsText,
@@ -11,10 +13,67 @@ import {
   percentText,
   struckFen,
   toUnits,
+  toUnitsDown,
   unitsText,
   yuanToFen,
+  yuanToFenDown,
 } from '../../src/utils/money'
 import { emitEvent, offEvent, onEvent } from '../../src/utils/events'
+
+describe('balances rounded down', () => {
+  it.each([
+    [34.25, '34.2'],
+    [34.29, '34.2'],
+    ['34.299', '34.2'],
+    [0.05, '0.0'],
+    [12.345, '12.3'],
+    [66.6, '66.6'],
+    [12, '12.0'],
+    [0, '0.0'],
+    [-0.05, '0.0'],
+    [-3, '0.0'],
+    ['abc', '0.0'],
+    ['', '0.0'],
+    [null, '0.0'],
+    [undefined, '0.0'],
+    [Number.NaN, '0.0'],
+    [{}, '0.0'],
+  ])('shows a balance of %j as %j', (value, text) => {
+    expect(balanceDownText(value)).toBe(text)
+  })
+
+  it('gives the text asked for when there is nothing to spend', () => {
+    expect(balanceDownText(undefined, '0')).toBe('0')
+    expect(balanceDownText(-1, '0')).toBe('0')
+    expect(balanceDownText(0, '0')).toBe('0.0')
+  })
+
+  it.each([
+    [34.299, 2, 3429],
+    ['1.005', 2, 100],
+    [-0.001, 2, -1],
+    [-1.5, 0, -2],
+    [-0.00, 2, 0],
+    ['x', 2, Number.NaN],
+  ])('cuts %j to %i places as %j units', (value, places, units) => {
+    expect(toUnitsDown(value, places)).toBe(units)
+  })
+
+  it.each([
+    [3429, 1, '34.2'],
+    [3429, 0, '34'],
+    [3429, 2, '34.29'],
+    [-5, 1, '-0.1'],
+    [Number.NaN, 1, '0.0'],
+  ])('writes %i fen with %i decimals rounded down as %j', (fen, decimals, text) => {
+    expect(fenDownText(fen, decimals)).toBe(text)
+  })
+
+  it('turns yuan into fen without rounding up', () => {
+    expect(yuanToFenDown(34.299)).toBe(3429)
+    expect(yuanToFen(34.299)).toBe(3430)
+  })
+})
 
 describe('money', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { blackCardCount, carUpgrades, drawerChoices, giftPacks, headerName, levelName, packPayParams, packTap, packTips, rankRows, takenNumbers } from '@/pages/user/partner/home'
+import { blackCardCount, carUpgrades, commissionText, drawerChoices, giftPacks, headerName, levelName, packPayParams, packTap, packTips, rankRows, takenNumbers } from '@/pages/user/partner/home'
 import { TeamPaging, amountText, newTeamList, starNameOf, teamRow, withComputed } from '@/pages/user/partner/team'
 import { earnedText, pointFigures, pointRows, recordParams } from '@/pages/user/partner/point'
 import { LatestOnly, dateText, oneAtATime } from '@/pages/user/partner/common'
@@ -27,6 +27,15 @@ describe('partner home rules', () => {
     [{ username: '星河' }, '星河'],
   ])('shows the name of %j as %s', (user, name) => {
     expect(headerName(user)).toBe(name)
+  })
+
+  it.each([
+    [{ commission: 34.25 }, '34.2'],
+    [{ commission: '0.09' }, '0.0'],
+    [{}, '0.0'],
+    [null, '0.0'],
+  ])('shows the wealth points of %j rounded down as %s', (user, text) => {
+    expect(commissionText(user)).toBe(text)
   })
 
   it('offers packs of the own level for repurchase and higher ones for upgrade', () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
 import { openScreens, waitFor, type ScreenApp } from '../helpers/screenApp'
+import { uiLogMark, uiLogSince } from '@/platform/ui'
 import AddWidthWay from '@/pages/widthdraw/addWidthWay.vue'
 
 const Start = defineComponent({ name: 'Start', render: () => h('div', 'start') })
@@ -89,7 +90,7 @@ describe('editing an account', () => {
     expect(backend.sent(FIND)).toEqual([{ ID: String(way.ID) }])
   })
 
-  it('switches a bank card to "支付宝" and sends the change with its ID and no new QR code', async () => {
+  it('refuses a bank card switched to "支付宝" until a QR code is picked', async () => {
     backend.on('GET ' + FIND, ok({ rewithdrawWay: { ID: 6, type: 3, realName: '张三', bank: '招商银行', cardNumber: '6225' } }))
     await open('/pages/widthdraw/addWidthWay?id=6')
     await waitFor(() => expect(chosenType()).toEqual(['银行卡']))
@@ -97,8 +98,21 @@ describe('editing an account', () => {
     expect(chosenType()).toEqual(['支付宝'])
     expect(shown()).toEqual({ number: '支付宝账号', bank: false, qr: true })
     await type('.way-form__number', 'a@b.c')
+    const mark = uiLogMark()
     await tap(el().querySelector('.way-form__submit')!)
-    await waitFor(() => expect(backend.sent(UPDATE)).toEqual([expect.objectContaining({ type: 2, realName: '张三', cardNumber: 'a@b.c', ID: 6 })]))
+    expect(uiLogSince(mark).flatMap((e) => (e.kind === 'toast' ? [e.title] : []))).toEqual(['请选择收款码'])
+    expect(backend.requests(UPDATE)).toEqual([])
+    expect(backend.requests(CREATE)).toEqual([])
+  })
+
+  it('sends an Alipay account with a stored QR code switched away and back with its ID and no new QR code', async () => {
+    backend.on('GET ' + FIND, ok({ rewithdrawWay: { ID: 4, type: 2, realName: '张三', cardNumber: 'a@b.c', imgKey: 'stored', imgData: 'AAAA' } }))
+    await open('/pages/widthdraw/addWidthWay?id=4')
+    await waitFor(() => expect(chosenType()).toEqual(['支付宝']))
+    await tap(radio('银行卡'))
+    await tap(radio('支付宝'))
+    await tap(el().querySelector('.way-form__submit')!)
+    await waitFor(() => expect(backend.sent(UPDATE)).toEqual([expect.objectContaining({ type: 2, realName: '张三', cardNumber: 'a@b.c', ID: 4 })]))
     expect(backend.sent(UPDATE)[0]).not.toHaveProperty('imgKey')
     expect(backend.requests(CREATE)).toEqual([])
   })

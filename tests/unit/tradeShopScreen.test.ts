@@ -23,7 +23,8 @@ import globalMixin from '@/utils/mixin'
 import utils from '@/utils'
 import config from '@/config'
 import TradeShop from '@/pages/tradeShop/tradeShop.vue'
-import { uiLog } from '@/platform/ui'
+import { uiLog, uiLogMark, uiLogSince } from '@/platform/ui'
+import { FOLLOW_UP_DELAY } from '@/pages/tradeShop/market'
 import { TransportError } from '@/platform/http'
 
 const ROUTE = 'pages/tradeShop/tradeShop'
@@ -75,7 +76,21 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.unmount()
   mounted = null
+  vi.useRealTimers()
   vi.restoreAllMocks()
+})
+
+describe('the points shown', () => {
+  it.each([
+    [34.25, '34.2'],
+    [40, '40.0'],
+    [-2, '0.0'],
+  ])('shows %j points rounded down as %j', async (points, text) => {
+    await open()
+    vm().$store.commit('setUser', { ID: 1, user_id: 1, game_open_id: OWN, game_integral: points })
+    await mounted!.settle()
+    expect(el().querySelector('[data-stat="points"]')!.textContent).toBe(text)
+  })
 })
 
 describe('replies to a superseded choice', () => {
@@ -189,6 +204,43 @@ describe('taps on something already under way', () => {
     await vi.waitFor(() => expect(api.buyGameFragmentMall).toHaveBeenCalledTimes(2), { timeout: 5000 })
     const [first, second] = api.buyGameFragmentMall.mock.calls.map((call) => call[2])
     expect(second).toBe(first)
+  })
+
+  it('takes no second "下架" on a delisted item before the list has reloaded without it', async () => {
+    await open()
+    vm().pick({ kind: 'subTab', value: 1 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
+    await mounted!.settle()
+    const delisted = vm().dataList[0].ID
+    api.cancelGameFragmentMall.mockResolvedValue({ code: 0, msg: '', data: true })
+    const firstButton = () => el().querySelector('.trade-item .trade-item__button') as HTMLElement
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const mark = uiLogMark()
+    firstButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    await mounted!.settle()
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)).toEqual(['下架成功'])
+    firstButton().click()
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAY - 1)
+    await mounted!.settle()
+    firstButton().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.cancelGameFragmentMall.mock.calls.map((call) => call[0])).toEqual([delisted])
+
+    // the backend's next page no longer holds the delisted item
+    api.getGameFragmentMallListDapp.mockImplementation((q: any) => {
+      const reply = listings(q.speciesType, 20, q.page)
+      reply.data.list = reply.data.list.filter((row) => row.ID !== delisted)
+      return Promise.resolve(reply)
+    })
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(vm().dataList.length && vm().dataList[0].ID).not.toBe(delisted), { timeout: 5000 })
+    await mounted!.settle()
+    firstButton().click()
+    await mounted!.settle()
+    expect(api.cancelGameFragmentMall).toHaveBeenCalledTimes(2)
+    expect(api.cancelGameFragmentMall.mock.lastCall?.[0]).toBe(vm().dataList[0].ID)
   })
 
   it.each([

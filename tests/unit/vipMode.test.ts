@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { productsOf, recordLabel, struckPriceText, vipMode, yuanText } from '@/pages/vip/vipMode'
+import { chosenIndex, productsOf, recordLabel, struckPriceText, vipMode, yuanText } from '@/pages/vip/vipMode'
 
 describe('the membership screen modes', () => {
   it.each([
@@ -55,5 +55,19 @@ describe('the products of a reply', () => {
     expect(productsOf([{ ID: 1, title: 'a' }, null, 'x', { title: 'no id' }])).toEqual([{ ID: 1, title: 'a' }])
     expect(productsOf({ list: [] })).toBeNull()
     expect(productsOf([])).toEqual([])
+  })
+})
+
+describe('the product chosen again after a reload', () => {
+  const list = [{ ID: 3 }, { ID: 1 }, { ID: '2' }]
+  it.each([
+    [{ type: 0, id: 1 }, 1],
+    [{ type: 0, id: 2 }, 2],
+    [{ type: 0, id: 9 }, -1],
+    [{}, -1],
+    [{ id: '' }, -1],
+    [null, -1],
+  ])('finds %j at %i', (payParams, index) => {
+    expect(chosenIndex(list, payParams)).toBe(index)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accountText, balanceText, cardChoices, confirmCheck, defaultWay, exchangeBody, feeText, limitsText, openCheck } from '@/pages/widthdraw/rules'
-import { flipDefault, preselect, tickOnly, wayBody, wayFields, wayFormFault, wayRowText, emptyWayForm } from '@/pages/widthdraw/ways'
+import { editWayForm, flipDefault, preselect, tickOnly, wayBody, wayFields, wayFormFault, wayRowText, emptyWayForm } from '@/pages/widthdraw/ways'
 
 const ALIPAY = { ID: 1, type: 2, realName: '张三', cardNumber: 'a@b.c', isDefault: true }
 const BANK = { ID: 2, type: 3, realName: '张三', bank: '招商银行', cardNumber: '6225', isDefault: false }
@@ -81,7 +81,9 @@ describe('screen texts', () => {
   it.each([
     [12.345, '12.3'],
     [66.6, '66.6'],
+    [34.25, '34.2'],
     [undefined, '0'],
+    [-2, '0'],
   ])('balance of %s', (commission, text) => {
     expect(balanceText(commission)).toBe(text)
   })
@@ -157,6 +159,17 @@ describe('the account form', () => {
     ['no type', { type: 0, realName: '张三', cardNumber: 'a' }, '请选择提现类型'],
   ])('refuses a form with %s', (_name, fields, text) => {
     expect(wayFormFault({ ...emptyWayForm(), ...fields })).toBe(text)
+  })
+
+  it.each([
+    ['an Alipay account with a stored key', { ID: 1, type: 2, imgKey: 'seed-qr', imgData: 'iVBOR' }, -1],
+    ['an account with only its picture', { ID: 1, type: '2', imgData: 'iVBOR' }, -1],
+    ['a bank card', { ID: 2, type: 3, imgKey: '', imgData: '' }, ''],
+    ['an account without either field', { ID: 3, type: 2 }, ''],
+  ])('keeps the stored QR code of %s only when it has one', (_name, way, imgKey) => {
+    const form = editWayForm(way)
+    expect(form.imgKey).toBe(imgKey)
+    expect(wayFormFault({ ...form, type: 2, realName: '张三', cardNumber: 'a' })).toBe(imgKey === -1 ? null : '请选择收款码')
   })
 
   it('passes a kept QR code in edit mode', () => {

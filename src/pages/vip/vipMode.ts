@@ -77,3 +77,10 @@ export function productsOf(data: unknown): VipProduct[] | null {
   if (!Array.isArray(data)) return null
   return data.filter((item): item is VipProduct => !!item && typeof item === 'object' && (item as VipProduct).ID !== undefined && (item as VipProduct).ID !== null)
 }
+
+/** Where the product of the chooser's parameters is in a new list; -1 when it is not there. */
+export function chosenIndex(list: VipProduct[], payParams: { id?: unknown } | null | undefined): number {
+  const id = payParams?.id
+  if (id === undefined || id === null || id === '') return -1
+  return list.findIndex((item) => String(item.ID) === String(id))
+}

@@ -1,6 +1,6 @@
 // Rules of the withdrawal screen that draw nothing: texts of the account, fee and limit lines,
 // card choices, and the checks before the exchange dialog opens and before an exchange is sent.
-import { fenToPointHundredths, oneDecimalText, percentText, unitsText, yuanToFen } from '@/utils/money'
+import { balanceDownText, fenToPointHundredths, percentText, unitsText, yuanToFen } from '@/utils/money'
 
 export const WAY_TYPES: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
 
@@ -62,9 +62,9 @@ export function limitsText(setting: WithdrawSetting | null | undefined): string 
   return '*最低可兑换' + String(min) + ',最大兑换' + String(max)
 }
 
-/** The balance with one decimal; 0 when the record has none. */
+/** The balance with one decimal, rounded down so that it can all be exchanged; 0 when the record has none. */
 export function balanceText(commission: unknown): string {
-  return isSet(commission) && Number.isFinite(Number(commission)) ? oneDecimalText(commission) : '0'
+  return balanceDownText(commission, '0')
 }
 
 /** One choice per card: its title and its price in points, ten points a yuan. */

@@ -67,6 +67,17 @@ export function emptyWayForm(): WayForm {
   return { type: 2, title: '', imgKey: '', realName: '', bank: '', cardNumber: '' }
 }
 
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== ''
+
+/**
+ * The form of an account loaded for editing. Its stored QR code is kept (-1) only when it has
+ * one: a bank card switched to WeChat or Alipay must get a QR code picked.
+ */
+export function editWayForm(way: Record<string, any>): WayForm {
+  const storedQr = hasText(way.imgKey) || hasText(way.imgData)
+  return { ...emptyWayForm(), ...way, type: Number(way.type) || way.type, imgKey: storedQr ? KEEP_QR : '' }
+}
+
 export interface WayFields {
   numberLabel: string
   showBank: boolean

@@ -3,7 +3,7 @@
 import type { TableColumn } from '@/components/tableList/columns'
 import type { PayParams } from '@/components/paySelectModal/payment'
 import { starType } from '@/utils/codes'
-import { oneDecimalText } from '@/utils/money'
+import { balanceDownText, oneDecimalText } from '@/utils/money'
 import { dateText, isRecord, maskedPhone, recordsOf, starLevelName } from './common'
 
 export const TEAM_ROUTE = '/pages/user/partner/team'
@@ -15,6 +15,8 @@ export const OTHER_LEVEL = 'AI卡'
 export const RAFFLE_PAGE_SIZE = 30
 /** How long the reply to a raffle pick stays up before the popup closes. */
 export const PICK_TOAST_MS = 2000
+/** How long "领取成功！" stays up; the reward cannot be claimed again meanwhile. */
+export const REWARD_TOAST_MS = 1500
 
 export interface GiftPack {
   ID: number | string
@@ -60,7 +62,7 @@ export function headerName(user: UserRecord): string {
 }
 
 export function commissionText(user: UserRecord): string {
-  return oneDecimalText(user?.commission ?? 0)
+  return balanceDownText(user?.commission)
 }
 
 /** Gift packs from a reply, each with the text its picker entry shows. */
