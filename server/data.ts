@@ -178,7 +178,7 @@ export function seed(base: string): SeedData {
       drawPrice: 10,
       withdrawalMin: 10,
       withdrawalMax: 5000,
-      // the screen shows the day's maximum as the most one may exchange: never below one exchange's
+      // the screen shows the day's maximum as "最大兑换": it is never below one exchange's maximum
       withdrawalMaxDaily: 5000,
       withdrawalServiceRate: 0.06,
       groupQrcode: pic('group-qrcode'),

@@ -3,7 +3,8 @@
 // taps ("确认支付" / "支付失败" / "取消"), or with an outcome a test has set:
 // `configurePaymentStandIn(...)`, `window.__paymentStandIn.configure(...)`, or the page query
 // `payProviders` ("alipay,wxpay", "" for none), `payOutcome` (success, fail, cancel) and
-// `payProvidersFail` (1 or true).
+// `payProvidersFail` (1 or true). A payment made is first notified to the backend at the order
+// string's `notify_url`, as a provider does.
 
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
