@@ -1,7 +1,7 @@
 // Orders and their payment, membership cards, point options and the recharge record.
 import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope'
-import type { Routes } from '../registry'
+import { API_BASE, type Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, str } from './catalogueUtil'
@@ -144,7 +144,7 @@ export default function register(r: Routes): void {
       ['out_trade_no', row.order_no],
       ['total_amount', fixedUnitsText(yuanToFen(row.price), 2, 2)],
       ['subject', row.title],
-      ['notify_url', state.url + '/apihash' + PAY_NOTIFY_PATH],
+      ['notify_url', state.url + API_BASE + PAY_NOTIFY_PATH],
       ['sign', sign],
     ]
     return ok({
