@@ -2,6 +2,7 @@
 // addresses on video answers, the one-time credit a reported ad gives, and the length of an
 // uploaded recording (speech shorter than half a second is not recognised).
 import type { ServerState, StoredFile } from './state'
+import type { UserRecord } from './types'
 import type { HistoryRow } from './routes/chat'
 import { b64 } from './routes/catalogueUtil'
 
@@ -50,22 +51,59 @@ export function seedAnswerHistory(state: ServerState, userId: number): HistoryRo
   return rows
 }
 
+/** Rewarded ads a user may watch in a day, as `/user/checkAD` reports. */
+export const DAILY_ADS = 5
+
+export function isMember(record: UserRecord): boolean {
+  return !!record.is_forever || (record.expire_date !== '' && Date.parse(record.expire_date) > Date.now())
+}
+
 function credits(state: ServerState): Map<number, number> {
   return state.scoped('answers.adCredits', () => new Map<number, number>())
 }
 
-/** A reported full viewing lets the user's next points check pass once. */
-export function grantAdCredit(state: ServerState, userId: number): void {
-  const map = credits(state)
-  map.set(userId, (map.get(userId) ?? 0) + 1)
+/** Credits a points check has turned into a pass, waiting for the request it let through. */
+function passes(state: ServerState): Map<number, number> {
+  return state.scoped('answers.adPasses', () => new Map<number, number>())
 }
 
-export function takeAdCredit(state: ServerState, userId: number): boolean {
+function watched(state: ServerState): Map<number, { day: string; count: number }> {
+  return state.scoped('answers.adsWatched', () => new Map<number, { day: string; count: number }>())
+}
+
+const today = () => new Date().toDateString()
+
+export function adsLeftToday(state: ServerState, userId: number): number {
+  const seen = watched(state).get(userId)
+  return DAILY_ADS - (seen && seen.day === today() ? seen.count : 0)
+}
+
+/** A reported full viewing lets the user's next points check pass once; false past the day's allowance. */
+export function grantAdCredit(state: ServerState, userId: number): boolean {
+  if (adsLeftToday(state, userId) <= 0) return false
+  watched(state).set(userId, { day: today(), count: DAILY_ADS - adsLeftToday(state, userId) + 1 })
   const map = credits(state)
+  map.set(userId, (map.get(userId) ?? 0) + 1)
+  return true
+}
+
+function takeOne(map: Map<number, number>, userId: number): boolean {
   const left = map.get(userId) ?? 0
   if (left <= 0) return false
   map.set(userId, left - 1)
   return true
+}
+
+/** A points check passed on an ad: the credit now pays for the next job or answer. */
+export function takeAdCredit(state: ServerState, userId: number): boolean {
+  if (!takeOne(credits(state), userId)) return false
+  const map = passes(state)
+  map.set(userId, (map.get(userId) ?? 0) + 1)
+  return true
+}
+
+export function takeAdPass(state: ServerState, userId: number): boolean {
+  return takeOne(passes(state), userId)
 }
 
 function readBox(bytes: Buffer, at: number): { type: string; start: number; end: number } | null {

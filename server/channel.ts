@@ -6,7 +6,9 @@ import type { WebSocket } from 'ws'
 import type { Routes } from './registry'
 import type { ServerState } from './state'
 import type { InboundPayload, LoginParams, SocketFrame } from '../src/types/channel'
-import { answerExtras } from './answers'
+import type { UserRecord } from './types'
+import { TEMPLATED_SCENE, VIDEO_SCENE, answerExtras, isMember, takeAdPass } from './answers'
+import { toUnits, unitsToNumber } from '../src/utils/money'
 
 export interface ChannelConnection {
   socket: WebSocket
@@ -95,6 +97,9 @@ const scriptedTexts: Record<number, Record<number, string>> = {
   1: { 2: '登录信息无效' },
 }
 const REJECTED_TEXT = '内容不合规，请修改后重试'
+const CHAT_SHORT_TEXT = '积分不足，请充值'
+/** The almanac scene shows no price: its questions are free, as are the video answers. */
+const ALMANAC_SCENE = 4
 const FAILED_TEXT = '创作失败，请稍后再试'
 
 function toBase64(value: unknown): string {
@@ -364,6 +369,10 @@ export class ChannelHub {
     if (this.askedAgain(connection, key)) return
     const request = this.remember(key, { connection })
     const code = this.takeCode(4)
+    if (code === undefined && !this.chargeQuestion(userId, source)) {
+      request.answer = [4, 2, CHAT_SHORT_TEXT, { requestID, source, code: 2, content: CHAT_SHORT_TEXT }]
+      return this.answer(connection, ...request.answer)
+    }
     this.later(this.timings.chatDelayMs, () => {
       request.answer = this.chatAnswer(userId, code, { requestID, source, question, lengthType: numberOf(payload.length_type) })
       if (this.cutBeforeNextAnswer) {
@@ -405,6 +414,7 @@ export class ChannelHub {
     const code = this.takeCode(5)
     if (code === 502) request.answer = [5, 0, '', { requestID, code: 502, message: REJECTED_TEXT }]
     if (code === 501 || code === 2) request.answer = [5, code, scriptedTexts[5][code], { requestID }]
+    if (code === undefined && !this.chargeJob(userId)) request.answer = [5, 2, scriptedTexts[5][2], { requestID }]
     if (request.answer) return this.answer(connection, ...request.answer)
     const job = this.newJob(userId, payload)
     this.jobs.push(job)
@@ -415,6 +425,35 @@ export class ChannelHub {
     else if (delay !== null) this.later(delay, () => this.answer(request.connection, 5, 0, '', record))
     this.drawQueue.push(job)
     this.drawNext()
+  }
+
+  /** Takes `price` points from a user; false when the balance is short. */
+  private debit(record: UserRecord, price: unknown): boolean {
+    const cost = toUnits(price, 2)
+    if (!(cost > 0)) return true
+    const balance = toUnits(record.integral, 2)
+    if (!(balance >= cost)) return false
+    record.integral = unitsToNumber(balance - cost, 2)
+    return true
+  }
+
+  /**
+   * Pays for a question, once per request: members ask for nothing, a templated answer costs the ad
+   * its points check passed on (or nothing, when the check passed on the balance), a chat question
+   * costs `chatPrice`. False when the user cannot pay.
+   */
+  private chargeQuestion(userId: number, source: number): boolean {
+    const record = this.state.account(userId)?.record
+    if (!record || isMember(record) || source === VIDEO_SCENE || source === ALMANAC_SCENE) return true
+    if (source === TEMPLATED_SCENE) return takeAdPass(this.state, userId) || toUnits(record.integral, 2) >= toUnits(this.state.data.setting.drawPrice, 2)
+    return this.debit(record, this.state.data.setting.chatPrice)
+  }
+
+  /** Pays for a drawing or video job: `drawPrice`, or the ad its points check passed on. */
+  private chargeJob(userId: number): boolean {
+    const record = this.state.account(userId)?.record
+    if (!record || isMember(record)) return true
+    return this.debit(record, this.state.data.setting.drawPrice) || takeAdPass(this.state, userId)
   }
 
   /** Puts `count` jobs of another user in the drawing queue, ahead of any job sent after them. */

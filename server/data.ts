@@ -39,6 +39,9 @@ export function checkPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected)
 }
 
+/** The experience points ("体验积分") every new account starts with: one share of the trial fund. */
+export const TRIAL_EXPERIENCE = 100
+
 // One hash for every reset: scrypt is deliberately slow and tests reset often.
 let seedPasswordHash: string | null = null
 
@@ -60,7 +63,7 @@ export function userRecord(userId: number, phone: string, fields: Partial<UserRe
     integral: 0,
     charge_amount: 0,
     commission: 0,
-    experience: 0,
+    experience: TRIAL_EXPERIENCE,
     quota: 0,
     residueUsed: 0,
     overflow: 0,
@@ -175,7 +178,8 @@ export function seed(base: string): SeedData {
       drawPrice: 10,
       withdrawalMin: 10,
       withdrawalMax: 5000,
-      withdrawalMaxDaily: 3,
+      // the screen shows the day's maximum as "最大兑换": it is never below one exchange's maximum
+      withdrawalMaxDaily: 5000,
       withdrawalServiceRate: 0.06,
       groupQrcode: pic('group-qrcode'),
       carFund: 12345.6,

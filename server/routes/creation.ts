@@ -5,7 +5,7 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { b64, isoAgo, nextId, num, pic, str } from './catalogueUtil'
-import { grantAdCredit, takeAdCredit } from '../answers'
+import { adsLeftToday, grantAdCredit, isMember, takeAdCredit } from '../answers'
 import { channelOf, type ChannelJob } from '../channel'
 
 export interface UserDrawRow {
@@ -36,10 +36,7 @@ interface CreationData {
   /** user id → ids of the creations that user likes */
   likes: Map<number, Set<number>>
   avatars: Array<{ ID: number; userID: number; url: string; name: string }>
-  adWatched: Map<number, number>
 }
-
-const DAILY_ADS = 5
 
 /** Style tags over five groups, one type outside the labelled ones, tags of two models. */
 function drawTags(state: ServerState) {
@@ -206,8 +203,7 @@ export default function register(r: Routes): void {
     state.scoped('creation', () => {
       const draws = seedDraws(state, state.data.accounts[0]?.record.user_id ?? 1001)
       return { draws, downloads: seedDownloads(draws), likes: new Map(),
-      avatars: seedAvatars(state),
-      adWatched: new Map() }
+      avatars: seedAvatars(state) }
     })
   // jobs taken on the channel are creations like the seeded ones, newest first
   const all = (state: ServerState): Creation[] => [...data(state).draws, ...channelOf(state).jobs].sort(byNewest)
@@ -246,8 +242,7 @@ export default function register(r: Routes): void {
 
   r.get('/userDraw/checkIntegral', ({ state, me }) => {
     const record = me().record
-    const member = !!record.is_forever || (record.expire_date !== '' && Date.parse(record.expire_date) > Date.now())
-    return ok(member || record.integral >= state.data.setting.drawPrice || takeAdCredit(state, record.user_id))
+    return ok(isMember(record) || record.integral >= state.data.setting.drawPrice || takeAdCredit(state, record.user_id))
   })
 
   r.get('/userDraw/getUserDraws', ({ query, state, me }) => {
@@ -367,13 +362,7 @@ export default function register(r: Routes): void {
 
   r.get('/userDraw/getVoiceType', () => ok({ ...VOICES }))
 
-  r.get('/user/checkAD', ({ state, me }) => ok({ check: (data(state).adWatched.get(me().record.user_id) ?? 0) < DAILY_ADS }))
+  r.get('/user/checkAD', ({ state, me }) => ok({ check: adsLeftToday(state, me().record.user_id) > 0 }))
 
-  r.post('/adRecord/finishAD', ({ state, me }) => {
-    const watched = data(state).adWatched
-    const userId = me().record.user_id
-    watched.set(userId, (watched.get(userId) ?? 0) + 1)
-    grantAdCredit(state, userId)
-    return ok(true)
-  })
+  r.post('/adRecord/finishAD', ({ state, me }) => (grantAdCredit(state, me().record.user_id) ? ok(true) : fail(7, '今日广告次数已用完')))
 }

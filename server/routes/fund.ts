@@ -5,6 +5,7 @@ import type { ServerState } from '../state'
 import type { UserRecord } from '../types'
 import { listPage } from './setting'
 import { isoAgo, nextId, num } from './catalogueUtil'
+import { decimalsOf, fenToPointHundredths, toUnits, unitsToNumber, yuanToFen } from '../../src/utils/money'
 
 export const FUND_CONFIGS = [
   { ID: 1, name: '体验基金', profit: 0.05, days: 7, price: 10, maxCount: 1, quota: 0 },
@@ -129,13 +130,30 @@ const shareIncome = (state: ServerState, userId: number) =>
     .records.filter((row) => row.userID === userId && row.type === 4)
     .reduce((sum, row) => sum + row.amount, 0)
 
-/** A fund bought with money (a paid order): shares at ten points to the yuan, as a points purchase books it. */
-export function addBoughtFund(state: ServerState, userId: number, fundId: number, shares: number): void {
+/** Points that `shares` shares of a fund cost, in hundredths of a point (ten points to the yuan). */
+function shareHundredths(fund: (typeof FUND_CONFIGS)[number], shares: number): number {
+  return fenToPointHundredths(yuanToFen(fund.price)) * shares
+}
+
+/** A fund bought with money (a paid order), booked at its points value as a points purchase is; its row ID. */
+export function addBoughtFund(state: ServerState, userId: number, fundId: number, shares: number): number | null {
   const fund = FUND_CONFIGS.find((f) => f.ID === fundId)
-  if (!fund) return
+  if (!fund) return null
   const rows = fundData(state).funds
   const now = new Date().toISOString()
-  rows.unshift({ ID: nextId(rows), userID: userId, fundConfigsId: fund.ID, amount: Math.round(fund.price * 1000 * shares) / 100, CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 })
+  const row: UserFundRow = { ID: nextId(rows), userID: userId, fundConfigsId: fund.ID, amount: unitsToNumber(shareHundredths(fund, shares), 2), CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 }
+  rows.unshift(row)
+  return row.ID
+}
+
+/** Takes a bought fund back, unless it is gone or has earned anything; true when it was removed. */
+export function removeBoughtFund(state: ServerState, userId: number, userFundId: number): boolean {
+  const data = fundData(state)
+  const at = data.funds.findIndex((f) => f.ID === userFundId && f.userID === userId)
+  if (at < 0 || data.funds[at].profitAmount > 0 || data.incomes.some((i) => i.userFundId === userFundId && i.amount > 0)) return false
+  data.funds.splice(at, 1)
+  data.incomes = data.incomes.filter((i) => i.userFundId !== userFundId)
+  return true
 }
 
 export default function register(r: Routes): void {
@@ -151,18 +169,19 @@ export default function register(r: Routes): void {
     const fund = FUND_CONFIGS.find((f) => f.ID === num(body.fundId))
     if (!fund) return fail(7, '基金不存在')
     const type = num(body.type)
-    const amount = num(body.amount, NaN)
     // The backend prices the purchase itself, in hundredths of a point: the amount must be whole
     // shares, within the product's limit for experience points; energy points buy any number.
-    const share = Math.round(fund.price * 1000)
-    const hundredths = Math.round(amount * 100)
-    if (!(amount > 0) || Math.abs(amount * 100 - hundredths) > 1e-6 || hundredths % share !== 0) return fail(7, '购买数量不正确')
+    const share = shareHundredths(fund, 1)
+    const hundredths = decimalsOf(body.amount) <= 2 ? toUnits(body.amount, 2) : NaN
+    if (!(hundredths > 0) || hundredths % share !== 0) return fail(7, '购买数量不正确')
     if (type !== 1 && hundredths / share > fund.maxCount) return fail(7, '购买数量不正确')
     if (type === 2 && hundredths !== share) return fail(7, '体验金只能购买一份')
     const field = type === 1 ? 'commission' : type === 2 ? 'experience' : null
     if (!field) return fail(7, '支付方式不正确')
-    if (user[field] < amount) return fail(7, type === 1 ? '能量积分不足' : '体验金不足')
-    user[field] = Math.round((user[field] - amount) * 100) / 100
+    const balance = toUnits(user[field], 2)
+    if (!(balance >= hundredths)) return fail(7, type === 1 ? '能量积分不足' : '体验金不足')
+    user[field] = unitsToNumber(balance - hundredths, 2)
+    const amount = unitsToNumber(hundredths, 2)
     const rows = data(state).funds
     const now = new Date().toISOString()
     rows.unshift({ ID: nextId(rows), userID: user.user_id, fundConfigsId: fund.ID, amount, CreatedAt: now, expireTime: daysFrom(now, fund.days), profitAmount: 0 })

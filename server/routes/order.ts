@@ -1,13 +1,14 @@
 // Orders and their payment, membership cards, point options and the recharge record.
 import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope'
-import type { Routes } from '../registry'
+import { API_BASE, type Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, str } from './catalogueUtil'
 import { GIFT_PACKS } from './partner'
-import { FUND_CONFIGS, addBoughtFund } from './fund'
+import { FUND_CONFIGS, addBoughtFund, removeBoughtFund } from './fund'
 import type { UserRecord } from '../types'
+import { fenToYuan, fixedUnitsText, yuanToFen } from '../../src/utils/money'
 
 export interface OrderRow {
   ID: number
@@ -55,36 +56,58 @@ function seedOrders(userId: number): OrderRow[] {
   ]
 }
 
-/** What a product of a kind costs and is called; null when there is no such product. */
-function product(type: number, body: Record<string, unknown>): { id: number; title: string; price: number } | null {
+/** The path a payment provider posts its notification of a completed payment to. */
+export const PAY_NOTIFY_PATH = '/order/payNotify'
+
+/** A share count as sent: absent means one share; anything else must be a whole number of shares. */
+function shareCount(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 1
+  const n = typeof value === 'string' ? Number(value.trim()) : typeof value === 'number' ? value : NaN
+  return Number.isInteger(n) ? n : NaN
+}
+
+/** What a product of a kind costs (in fen) and is called, or why it cannot be ordered. */
+function product(type: number, body: Record<string, unknown>): { id: number; title: string; fen: number; shares: number } | { refused: string } {
+  const missing = { refused: '商品不存在' }
   if (type === 0) {
     const card = MEMBERSHIP_CARDS.find((c) => c.ID === num(body.membership_card_id))
-    return card ? { id: card.ID, title: card.title, price: card.price } : null
+    return card ? { id: card.ID, title: card.title, fen: yuanToFen(card.price), shares: 0 } : missing
   }
   if (type === 1) {
     const option = INTEGRAL_OPTIONS.find((o) => o.ID === num(body.option_id))
-    return option ? { id: option.ID, title: option.title, price: option.price } : null
+    return option ? { id: option.ID, title: option.title, fen: yuanToFen(option.price), shares: 0 } : missing
   }
   if (type === 2) {
     const pack = GIFT_PACKS.find((p) => p.ID === num(body.gift_pack_id))
-    return pack && pack.status ? { id: pack.ID, title: pack.title, price: pack.price } : null
+    return pack && pack.status ? { id: pack.ID, title: pack.title, fen: yuanToFen(pack.price), shares: 0 } : missing
   }
   if (type === 3) {
     const fund = FUND_CONFIGS.find((f) => f.ID === num(body.fund_id))
-    const shares = Math.floor(num(body.fund_number, 1))
-    if (!fund || shares < 1 || shares > fund.maxCount) return null
-    return { id: fund.ID, title: fund.name, price: fund.price * shares }
+    if (!fund) return missing
+    const shares = shareCount(body.fund_number)
+    if (!(shares >= 1 && shares <= fund.maxCount)) return { refused: `购买份数须为1到${fund.maxCount}的整数` }
+    return { id: fund.ID, title: fund.name, fen: yuanToFen(fund.price) * shares, shares }
   }
-  return null
+  return missing
 }
 
-export default function register(r: Routes): void {
-  const orders = (state: ServerState) => state.scoped('order.orders', () => seedOrders(state.data.accounts[0]?.record.user_id ?? 1001))
+const orders = (state: ServerState) => state.scoped('order.orders', () => seedOrders(state.data.accounts[0]?.record.user_id ?? 1001))
 
+interface PayBook {
+  /** order number → the signatures issued with its order strings, newest last */
+  signs: Map<string, string[]>
+  /** order number → the bought fund a paid fund order made */
+  funds: Map<string, number>
+}
+
+const payBook = (state: ServerState) => state.scoped<PayBook>('order.payBook', () => ({ signs: new Map(), funds: new Map() }))
+
+export default function register(r: Routes): void {
   r.post('/order/createOrder', ({ body, state, me }) => {
     const type = num(body.type, 0)
     const item = product(type, body)
-    if (!item) return fail(7, '商品不存在')
+    if ('refused' in item) return fail(7, item.refused)
+    const price = fenToYuan(item.fen)
     const rows = orders(state)
     const row: OrderRow = {
       ID: nextId(rows),
@@ -93,9 +116,9 @@ export default function register(r: Routes): void {
       type,
       productId: item.id,
       title: item.title,
-      price: item.price,
-      amount: item.price,
-      fund_number: num(body.fund_number, 0),
+      price,
+      amount: price,
+      fund_number: item.shares,
       status: 0,
       payStatus: 0,
       pay_type: 0,
@@ -111,14 +134,41 @@ export default function register(r: Routes): void {
     if (!row) return fail(7, '订单不存在')
     if (row.payStatus === 1) return fail(7, '订单已支付')
     row.pay_type = num(body.pay_type, 1)
-    // The platform's payment takes this as it is; the stand-in has no payment provider behind it.
+    // What a provider's order string carries: where to notify and a signature only this server
+    // issued, so that no one but the payment itself can mark the order paid.
+    const sign = randomBytes(16).toString('hex')
+    const issued = payBook(state).signs.get(row.order_no) ?? []
+    payBook(state).signs.set(row.order_no, [...issued, sign].slice(-5))
+    const fields = [
+      ['app_id', 'kelvora-stand-in'],
+      ['out_trade_no', row.order_no],
+      ['total_amount', fixedUnitsText(yuanToFen(row.price), 2, 2)],
+      ['subject', row.title],
+      ['notify_url', state.url + API_BASE + PAY_NOTIFY_PATH],
+      ['sign', sign],
+    ]
     return ok({
-      orderInfo: `app_id=kelvora-stand-in&out_trade_no=${row.order_no}&total_amount=${row.price.toFixed(2)}&subject=${encodeURIComponent(row.title)}`,
+      orderInfo: fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&'),
       order_no: row.order_no,
       pay_type: row.pay_type,
       app_id: num(body.app_id, 3),
     })
   })
+
+  // The provider's notification of a completed payment (the local payment sheet sends it on
+  // "确认支付"): always on, checked by the signature issued with the order string.
+  r.post(
+    PAY_NOTIFY_PATH,
+    ({ body, state }) => {
+      const orderNo = str(body.out_trade_no)
+      const sign = str(body.sign)
+      const row = orders(state).find((o) => o.order_no === orderNo)
+      if (!row || !sign || !(payBook(state).signs.get(orderNo) ?? []).includes(sign)) return fail(7, '签名无效')
+      if (str(body.trade_status) !== 'TRADE_SUCCESS') return fail(7, '支付未完成')
+      return ok({ applied: settleOrder(state, row) })
+    },
+    { public: true, plainBody: true, plainReply: true },
+  )
 
   r.get('/order/getOrderList', ({ query, state, me }) => {
     let rows = orders(state).filter((o) => o.userID === me().record.user_id)
@@ -130,6 +180,8 @@ export default function register(r: Routes): void {
     const row = orders(state).find((o) => o.ID === num(body.ID) && o.userID === me().record.user_id)
     if (!row) return fail(7, '订单不存在')
     if (row.payStatus !== 1 || row.status === 3) return fail(7, '该订单不能退款')
+    const refused = takeBack(state, me().record, row)
+    if (refused) return fail(7, refused)
     row.status = 3
     return ok(true, '退款申请已提交')
   })
@@ -145,16 +197,12 @@ export default function register(r: Routes): void {
 
   r.get('/integralOption/getIntegralOptions', () => ok(INTEGRAL_OPTIONS.map((o) => ({ ...o }))))
 
-  // Tests (and a developer) finish a payment that no real provider will ever confirm here; the
-  // purchase takes effect once, when the order turns paid.
+  // Tests finish a payment as the provider's notification would, without its signature.
   r.control('POST', '/orders/pay', ({ body, state }) => {
     const row = orders(state).find((o) => o.order_no === str(body.order_no))
     if (!row) throw new Error('no such order')
-    const user = state.account(row.userID)?.record
-    if (row.payStatus !== 1 && user) applyPurchase(state, user, row)
-    row.payStatus = 1
-    row.status = 1
-    return { ok: true, order: row, user }
+    settleOrder(state, row)
+    return { ok: true, order: row, user: state.account(row.userID)?.record }
   })
 
   // Replaces a user's orders with `count` of one kind, newest first, for paging through them.
@@ -200,14 +248,30 @@ function dateTimeText(time: Date): string {
   return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
 }
 
+/** Marks an order paid and, the first time only, gives the user what it bought; true when it did. */
+export function settleOrder(state: ServerState, row: OrderRow): boolean {
+  if (row.payStatus === 1) return false
+  row.payStatus = 1
+  row.status = 1
+  const user = state.account(row.userID)?.record
+  if (user) applyPurchase(state, user, row)
+  return !!user
+}
+
+const DAY_MS = 86400000
+
+function expiryTime(user: UserRecord): number {
+  return Date.parse(String(user.expire_date ?? '').replace(' ', 'T'))
+}
+
 /** What a paid order gives its user: membership days, points, a partner level or a fund. */
 function applyPurchase(state: ServerState, user: UserRecord, row: OrderRow): void {
   if (row.type === 0) {
     const card = MEMBERSHIP_CARDS.find((c) => c.ID === row.productId)
     if (!card) return
-    const current = Date.parse(user.expire_date.replace(' ', 'T'))
+    const current = expiryTime(user)
     const from = Number.isFinite(current) && current > Date.now() ? current : Date.now()
-    user.expire_date = dateTimeText(new Date(from + card.days * 86400000))
+    user.expire_date = dateTimeText(new Date(from + card.days * DAY_MS))
   } else if (row.type === 1) {
     const option = INTEGRAL_OPTIONS.find((o) => o.ID === row.productId)
     if (option) user.integral += option.integral
@@ -217,6 +281,35 @@ function applyPurchase(state: ServerState, user: UserRecord, row: OrderRow): voi
     user.is_partner = 1
     user.star = Math.max(user.star, pack.star)
   } else if (row.type === 3) {
-    addBoughtFund(state, user.user_id, row.productId, Math.max(1, row.fund_number))
+    const fundId = addBoughtFund(state, user.user_id, row.productId, Math.max(1, row.fund_number))
+    if (fundId !== null) payBook(state).funds.set(row.order_no, fundId)
   }
+}
+
+/**
+ * Takes back what a paid order gave, before it is marked refunded; returns why it cannot, or null.
+ * A gift pack's partner level may have been raised by other packs since, so it is never refunded.
+ */
+function takeBack(state: ServerState, user: UserRecord, row: OrderRow): string | null {
+  if (row.type === 0) {
+    const card = MEMBERSHIP_CARDS.find((c) => c.ID === row.productId)
+    const current = expiryTime(user)
+    if (!card || !Number.isFinite(current)) return '该订单不能退款'
+    user.expire_date = dateTimeText(new Date(current - card.days * DAY_MS))
+    return null
+  }
+  if (row.type === 1) {
+    const option = INTEGRAL_OPTIONS.find((o) => o.ID === row.productId)
+    if (!option) return '该订单不能退款'
+    if (user.integral < option.integral) return '积分已使用，不能退款'
+    user.integral -= option.integral
+    return null
+  }
+  if (row.type === 3) {
+    const fundId = payBook(state).funds.get(row.order_no)
+    if (fundId === undefined || !removeBoughtFund(state, user.user_id, fundId)) return '基金已产生收益，不能退款'
+    payBook(state).funds.delete(row.order_no)
+    return null
+  }
+  return '礼包订单不支持退款'
 }

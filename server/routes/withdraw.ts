@@ -4,6 +4,7 @@ import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
 import { isoAgo, nextId, num, str } from './catalogueUtil'
+import { decimalsOf, toUnits, unitsToNumber } from '../../src/utils/money'
 
 interface WithdrawWayRow {
   ID: number
@@ -50,12 +51,21 @@ function formFault(body: Record<string, unknown>): string | null {
   return null
 }
 
+/** What an exchange pays out in yuan: ten points to the yuan, less the fee, to the nearest fen. */
+function payoutYuan(hundredths: number, rate: unknown): number {
+  const keptRate = 10000 - Math.max(0, Math.min(10000, toUnits(rate, 4) || 0))
+  // hundredths of a point are tenths of a fen: fen = hundredths × kept rate / 10 / 10000
+  const scaled = hundredths * keptRate
+  const fen = Math.floor((scaled * 2 + 100000) / 200000)
+  return unitsToNumber(fen, 2)
+}
+
 function seedHistory(state: ServerState, userId: number, count: number): WithdrawHistoryRow[] {
   return Array.from({ length: count }, (_, i) => ({
     ID: i + 1,
     userID: userId,
     amountPrimary: 100 * (i + 1),
-    amountRMB: Math.round(10 * (i + 1) * (1 - state.data.setting.withdrawalServiceRate) * 100) / 100,
+    amountRMB: payoutYuan(10000 * (i + 1), state.data.setting.withdrawalServiceRate),
     status: [0, 1, -1][i % 3],
     withdrawWayId: 1,
     CreatedAt: isoAgo(60 * 24 * (i + 1)),
@@ -121,20 +131,29 @@ export default function register(r: Routes): void {
 
   r.post('/withdrawHistory/withdraw', ({ body, state, user }) => {
     const setting = state.data.setting
-    const amount = num(body.amountPrimary, NaN)
-    if (!(amount > 0)) return fail(7, '请输入可兑换积分数量')
-    if (amount < setting.withdrawalMin) return fail(7, '低于最小兑换')
-    if (amount > setting.withdrawalMax) return fail(7, '超出最大兑换额度')
+    // points are kept in hundredths: an amount with more decimals is not a number of points
+    const hundredths = toUnits(body.amountPrimary, 2)
+    if (!(hundredths > 0)) return fail(7, '请输入可兑换积分数量')
+    if (decimalsOf(body.amountPrimary) > 2) return fail(7, '兑换积分最多两位小数')
+    const limit = (value: unknown) => toUnits(value, 2)
+    if (hundredths < limit(setting.withdrawalMin)) return fail(7, '低于最小兑换')
+    if (hundredths > limit(setting.withdrawalMax)) return fail(7, '超出最大兑换额度')
     const way = ownWays(state, user!.user_id).find((w) => w.ID === num(body.withdrawWayID))
     if (!way) return fail(7, '请选择兑换方式')
-    if (user!.commission < amount) return fail(7, '可兑换积分不足')
-    user!.commission = Math.round((user!.commission - amount) * 100) / 100
     const history = data(state).history
+    const today = new Date().toDateString()
+    const takenToday = history
+      .filter((h) => h.userID === user!.user_id && h.status !== -1 && new Date(h.CreatedAt).toDateString() === today)
+      .reduce((sum, h) => sum + toUnits(h.amountPrimary, 2), 0)
+    if (takenToday + hundredths > limit(setting.withdrawalMaxDaily)) return fail(7, '超出今日最大兑换额度')
+    const balance = toUnits(user!.commission, 2)
+    if (!(balance >= hundredths)) return fail(7, '可兑换积分不足')
+    user!.commission = unitsToNumber(balance - hundredths, 2)
     history.unshift({
       ID: nextId(history),
       userID: user!.user_id,
-      amountPrimary: amount,
-      amountRMB: Math.round((amount / 10) * (1 - setting.withdrawalServiceRate) * 100) / 100,
+      amountPrimary: unitsToNumber(hundredths, 2),
+      amountRMB: payoutYuan(hundredths, setting.withdrawalServiceRate),
       status: 0,
       withdrawWayId: way.ID,
       CreatedAt: new Date().toISOString(),

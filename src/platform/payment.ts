@@ -3,7 +3,8 @@
 // taps ("确认支付" / "支付失败" / "取消"), or with an outcome a test has set:
 // `configurePaymentStandIn(...)`, `window.__paymentStandIn.configure(...)`, or the page query
 // `payProviders` ("alipay,wxpay", "" for none), `payOutcome` (success, fail, cancel) and
-// `payProvidersFail` (1 or true).
+// `payProvidersFail` (1 or true). A payment made is first notified to the backend at the order
+// string's `notify_url`, as a provider does.
 
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
@@ -114,12 +115,43 @@ function askPerson(provider: string): Promise<PaymentOutcome> {
   })
 }
 
+/** The order string a backend hands over, alone or as the `orderInfo` of its payment record. */
+function orderString(orderInfo: unknown): string {
+  if (typeof orderInfo === 'string') return orderInfo
+  const inner = orderInfo && typeof orderInfo === 'object' ? (orderInfo as Record<string, unknown>).orderInfo : undefined
+  return typeof inner === 'string' ? inner : ''
+}
+
+/**
+ * A provider tells the backend of a completed payment at the order string's `notify_url`, before
+ * the app hears of it; the stand-in does the same, so that what was paid for is delivered. False
+ * when the backend did not take the notification.
+ */
+async function notifyBackend(orderInfo: unknown): Promise<boolean> {
+  const fields = new URLSearchParams(orderString(orderInfo))
+  const address = fields.get('notify_url')
+  if (!address) return true
+  if (!/^https?:\/\//.test(address) || typeof fetch !== 'function') return false
+  try {
+    const reply = await fetch(address, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ out_trade_no: fields.get('out_trade_no') ?? '', trade_status: 'TRADE_SUCCESS', sign: fields.get('sign') ?? '' }),
+    })
+    const answer: unknown = reply.ok ? await reply.json() : null
+    return !!answer && typeof answer === 'object' && (answer as { code?: unknown }).code === 0
+  } catch {
+    return false
+  }
+}
+
 /** Resolves when paid; rejects with the platform's error when the payment fails or is cancelled. */
 export function requestPayment(options: { provider: string; orderInfo: unknown }): Promise<{ errMsg: string }> {
   const provider = String(options?.provider ?? '')
   const known = settings.providers.includes(provider)
   const answer: Promise<PaymentOutcome | 'error'> = !known ? Promise.resolve('error') : settings.outcome ? Promise.resolve(settings.outcome) : askPerson(provider)
-  return answer.then((outcome) => {
+  const delivered = answer.then(async (outcome) => (outcome === 'success' && !(await notifyBackend(options?.orderInfo)) ? 'error' : outcome))
+  return delivered.then((outcome) => {
     record({ kind: 'requestPayment', provider, hasOrderInfo: options?.orderInfo !== undefined && options?.orderInfo !== null, outcome })
     if (outcome === 'success') return { errMsg: 'requestPayment:ok' }
     if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PaymentError

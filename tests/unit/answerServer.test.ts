@@ -55,6 +55,22 @@ describe('points and rewarded ads', () => {
     expect(await pointsPass(token)).toBe(true)
     expect(await pointsPass(token)).toBe(false)
   })
+
+  it('credits no viewing past the day\'s allowance that checkAD reports', async () => {
+    await server.patchState({ user: { integral: 0, expire_date: '', is_forever: 0 } })
+    const token = await server.session()
+    const allowance = async () => (await server.call('/user/checkAD', { method: 'GET', token })).envelope?.data.check
+    const finish = async () => (await server.call('/adRecord/finishAD', { token, body: { source: 3, type: 1, action: 3 } })).envelope
+    for (let viewing = 1; viewing <= 5; viewing++) {
+      expect(await allowance()).toBe(true)
+      expect((await finish())?.code).toBe(0)
+    }
+    expect(await allowance()).toBe(false)
+    expect(await finish()).toMatchObject({ code: 7, msg: '今日广告次数已用完' })
+    const passes = []
+    for (let check = 0; check < 6; check++) passes.push(await pointsPass(token))
+    expect(passes).toEqual([true, true, true, true, true, false])
+  })
 })
 
 describe('video answers', () => {

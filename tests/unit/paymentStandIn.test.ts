@@ -51,6 +51,40 @@ describe('the payment stand-in', () => {
   })
 })
 
+describe('the payment stand-in tells the backend of a payment made', () => {
+  const ORDER = { orderInfo: 'out_trade_no=KV1&total_amount=30.00&notify_url=' + encodeURIComponent('http://127.0.0.1:9/apihash/order/payNotify') + '&sign=s3cr3t', order_no: 'KV1' }
+
+  function answering(reply: unknown) {
+    return vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } }))
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('posts the order number and signature to the notify address before it reports success', async () => {
+    const fetch = answering({ code: 0, data: { applied: true } })
+    configurePaymentStandIn({ outcome: 'success' })
+    await expect(requestPayment({ provider: 'alipay', orderInfo: ORDER })).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    expect(fetch).toHaveBeenCalledOnce()
+    const [address, init] = fetch.mock.calls[0]
+    expect(address).toBe('http://127.0.0.1:9/apihash/order/payNotify')
+    expect(JSON.parse(String(init?.body))).toEqual({ out_trade_no: 'KV1', trade_status: 'TRADE_SUCCESS', sign: 's3cr3t' })
+    expect(JSON.stringify(paymentLog)).not.toContain('s3cr3t')
+  })
+
+  it.each(['fail', 'cancel'] as const)('tells the backend nothing of a payment that ends in %s', async (outcome) => {
+    const fetch = answering({ code: 0 })
+    configurePaymentStandIn({ outcome })
+    await expect(requestPayment({ provider: 'alipay', orderInfo: ORDER })).rejects.toBeTruthy()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('reports a payment the backend did not take as failed', async () => {
+    answering({ code: 7, msg: '签名无效' })
+    configurePaymentStandIn({ outcome: 'success' })
+    await expect(requestPayment({ provider: 'alipay', orderInfo: ORDER })).rejects.toEqual({ errMsg: 'requestPayment:fail payment failed' })
+  })
+})
+
 describe('the share-service stand-in', () => {
   it('lists WeChat and records a launch with its path, writing nothing to the console', async () => {
     const log = vi.spyOn(console, 'log')

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { decryptByDES, encryptByDES } from '../../src/utils/decrypt'
 import { startServer } from '../../server/start'
 import { withServer } from '../helpers/server'
+import { TRIAL_EXPERIENCE } from '../../server/data'
 
 const PHONE = '13800000000'
 const PASSWORD = '123456'
@@ -85,6 +86,21 @@ describe('stand-in backend', () => {
       expect((await server.call('/user/register', { body: form })).envelope).toMatchObject({ code: 7, msg: '该手机号已注册' })
       const login = await server.call('/user/login', { body: { ...form, type: 2 } })
       expect(login.envelope?.data.user.phoneNumber).toBe(phone)
+    })
+
+    it('gives a new account the trial points the launch notice promises', async () => {
+      const phone = '13712345679'
+      await server.call('/user/phoneVerify', { plainBody: true, plainReply: true, body: { phoneNumber: phone, app_id: 3 } })
+      const form = { phoneNumber: phone, refCode: '100100', password: 'pw1234', password2: 'pw1234', verifyCode: await server.sms(phone), app_id: 3 }
+      expect((await server.call('/user/register', { body: form })).envelope?.code).toBe(0)
+      const notice = (await server.call('/information/getInformationList', { body: {} })).envelope?.data.list[0]
+      expect(notice.articleCh).toContain('新用户注册即送体验积分')
+      const token = await server.session(phone)
+      const user = (await server.call('/user/getUserInfo', { method: 'GET', token })).envelope?.data
+      expect(user.experience).toBe(TRIAL_EXPERIENCE)
+      // enough for the one-share purchase with experience points of the trial fund
+      const bought = await server.call('/userFund/createUserFundDapp', { token, body: { fundId: 1, type: 2, amount: 100 } })
+      expect(bought.envelope?.code).toBe(0)
     })
 
     it('sends the version record of the platform named by type', async () => {
