@@ -90,18 +90,12 @@ describe('a gift pack bought through the chooser', () => {
     })
     await server.clearRequests()
     await tap(alipay)
-    // the backend learns of the payment while the platform's sheet is up
-    const paying = await vi.waitFor(async () => {
-      const [request] = await server.requests('/apihash/order/payOrder')
-      expect(request).toBeTruthy()
-      return request.body as { order_no: string }
-    })
-    await fetch(server.url + '/__test/orders/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_no: paying.order_no }) })
     await tap(await vi.waitFor(() => document.querySelector('.payment-stand-in__success') ?? expect.fail('no payment sheet')))
 
     await vi.waitFor(() => expect(el().querySelector('.partner-home__level')).not.toBeNull(), { timeout: 5000 })
     await vi.waitFor(async () => expect(await paths()).toContain('/user/getUserInfo'), { timeout: 5000 })
-    expect(await paths()).toEqual(['/order/createOrder', '/order/payOrder', '/user/getUserInfo'])
+    // the sheet's confirmation reaches the backend as the provider's notification
+    expect(await paths()).toEqual(['/order/createOrder', '/order/payOrder', '/order/payNotify', '/user/getUserInfo'])
     expect(mounted!.page<any>().chooserShown).toBe(false)
 
     // the second pack is refused as to any partner
