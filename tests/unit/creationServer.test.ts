@@ -50,6 +50,17 @@ describe('public gallery', () => {
     expect(ids(rows)).toEqual([...ids(rows)].sort((a, b) => b - a))
   })
 
+  it.each([
+    ['a visitor without a token', async () => '', 0],
+    ['a signed-in user', () => server.session(), 0],
+    ['a token whose session expired', async () => 'expired-token', -1],
+  ])('answers %s with code %d', async (_who, tokenOf, code) => {
+    const envelope = await publicPage(await tokenOf(), {})
+    expect(envelope.code).toBe(code)
+    if (code === 0) expect((envelope.data.list as Row[]).length).toBeGreaterThan(0)
+    else expect(envelope.data).toEqual({ reload: true })
+  })
+
   it('finds a keyword in the prompt or as the owner\'s referral code', async () => {
     const token = await server.session()
     const byPrompt = (await publicPage(token, { keyword: '灯塔' })).data.list as Row[]
