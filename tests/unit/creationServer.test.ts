@@ -51,10 +51,10 @@ describe('public gallery', () => {
   })
 
   it.each([
-    ['a visitor without a token', async () => '', 0],
-    ['a signed-in user', () => server.session(), 0],
-    ['a token whose session expired', async () => 'expired-token', -1],
-  ])('answers %s with code %d', async (_who, tokenOf, code) => {
+    ['a visitor without a token', 0, async () => ''],
+    ['a signed-in user', 0, () => server.session()],
+    ['a token whose session expired', -1, async () => 'expired-token'],
+  ])('answers %s with code %d', async (_who, code, tokenOf) => {
     const envelope = await publicPage(await tokenOf(), {})
     expect(envelope.code).toBe(code)
     if (code === 0) expect((envelope.data.list as Row[]).length).toBeGreaterThan(0)
