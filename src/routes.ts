@@ -11,6 +11,8 @@ export interface RouteRecord {
   navigationStyle?: 'custom'
   /** false for the routes that exist in the table but have no screen. */
   hasScreen?: boolean
+  /** The screen draws a home icon of its own, so the title bar adds none. */
+  ownHome?: boolean
 }
 
 export interface TabBarItem {
@@ -73,7 +75,7 @@ export const routeTable: RouteRecord[] = [
   { path: '/pages/chat/answerVideo', title: 'AI视频' },
   { path: '/pages/chat/answer', title: '场景AI' },
   { path: '/pages/chat/chat', title: '智能AI对话' },
-  { path: '/pages/aiCreation/aiCreation', title: 'AI创作' },
+  { path: '/pages/aiCreation/aiCreation', title: 'AI创作', ownHome: true },
   { path: '/pages/drawList/drawList', title: '画夹', ...pull },
   { path: '/pages/vip/vip', title: '积分充值' },
   { path: '/pages/share/share', title: '我的二维码 ' },

@@ -1,6 +1,6 @@
 // Drawing choices, the user's creations and the public gallery, posters, avatars, voices and
 // rewarded-ad records.
-import { fail, ok } from '../envelope'
+import { expired, fail, ok } from '../envelope'
 import type { Routes } from '../registry'
 import type { ServerState } from '../state'
 import { listPage } from './setting'
@@ -257,7 +257,9 @@ export default function register(r: Routes): void {
     return ok({ ...page, list: page.list.map(shown) })
   })
 
-  r.get('/userDraw/getPublicUserDraws', ({ query, state }) => {
+  // The gallery is open to visitors; a token that names no session is still an expired sign-in.
+  r.get('/userDraw/getPublicUserDraws', ({ query, state, token, account }) => {
+    if (token && !account) return expired()
     const keyword = str(query.keyword)
     const matches = (d: Creation) => !keyword || d.describe.includes(keyword) || refCodeOf(state, d.userID) === keyword
     const rows = all(state).filter((d) => d.isPublic && d.status !== 0 && matches(d))
@@ -269,7 +271,7 @@ export default function register(r: Routes): void {
     else if (order === 'asc') rows.sort((a, b) => count(a) - count(b) || byNewest(a, b))
     const page = listPage(rows, num(query.page, 1), num(query.pageSize, 20))
     return ok({ ...page, list: page.list.map(shown) })
-  })
+  }, { public: true })
 
   r.get('/userDraw/findUserDraw', ({ query, state, me }) => {
     const row = all(state).find((d) => d.ID === num(query.ID))

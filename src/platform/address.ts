@@ -5,7 +5,7 @@
 // walks history back by as many entries; a back made in the browser closes as many screens.
 // On a lone tab root the back key leaves the app. On a lone inner screen (after a reload or a
 // relaunch) it opens, alone, the screen the earlier entry names. Forward is not a road: the
-// browser is walked back to where it was.
+// browser is walked back to where it was. An address typed into the tab opens its screen alone.
 import { findRoute } from '../routes'
 import { backKey, onStackChange, reLaunch, topEntry, type PageEntry } from './pageStack'
 import { parseAddress, type Query } from './query'
@@ -69,7 +69,19 @@ export function installAddressMirror(win: Window = window, entryRoute = ''): () 
   })
 
   const onPopState = (event: PopStateEvent) => {
-    const landed = positionOf(event.state) ?? 0
+    const landed = positionOf(event.state)
+    if (landed === null) {
+      // An entry the app did not write is an address typed (or a link followed) in this tab: the
+      // browser put it after the current one, and it opens its screen alone, as a reload would.
+      expected = null
+      position += 1
+      const typed = screenAtAddress(win.location.hash)
+      history.replaceState({ kvPosition: position } satisfies EntryState, '', win.location.hash)
+      const route = typed?.route ?? entryRoute
+      if (!route) return write(topEntry())
+      reLaunch(addressOf(route, typed?.query ?? {}).slice(1)).catch(() => write(topEntry()))
+      return
+    }
     if (expected !== null && landed === expected) {
       expected = null
       write(topEntry())

@@ -1,6 +1,6 @@
 // The files each screen needs beyond the entry, as the build wrote them into the page, and their
 // fetching ahead of use: scripts preloaded as modules (fetched and compiled, not run), stylesheets
-// fetched only, so nothing of a screen applies before the screen itself is opened.
+// prefetched only, so nothing of a screen applies before the screen itself is opened.
 
 /** Under this name the list also holds the files of the kit's passing layers (./layers). */
 export const KIT_LAYERS_CODE = 'platform/layers'
@@ -53,10 +53,9 @@ function fetchNext(): void {
     if (asked.has(file)) continue
     const link = document.createElement('link')
     if (file.endsWith('.css')) {
-      // a preload, not a prefetch: the screen's own stylesheet link takes it up even while it is
-      // still coming in, where a prefetch in flight would be asked for a second time
-      link.rel = 'preload'
-      link.as = 'style'
+      // a prefetch, not a preload: the browser warns of every preload still unused a few seconds
+      // after the page's load, and a screen fetched ahead may never be opened
+      link.rel = 'prefetch'
     } else {
       link.rel = 'modulepreload'
     }

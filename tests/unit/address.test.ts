@@ -138,7 +138,7 @@ describe('the back key', () => {
   })
 
   it('opens the earlier screen alone when the only screen is an inner one', async () => {
-    history.replaceState(null, '', '/#/pages/tabbar/index')
+    history.replaceState({ kvPosition: 0 }, '', '/#/pages/tabbar/index')
     history.pushState({ kvPosition: 1 }, '', '/#/pages/chat/chat?navId=2')
     mounted = await mountApp({ screens: screens(), mirrorAddress: true })
     expect(mounted.routes()).toEqual(['pages/chat/chat'])
@@ -146,6 +146,38 @@ describe('the back key', () => {
     await until(() => mounted!.routes()[0] === 'pages/tabbar/index')
     expect(mounted.routes()).toEqual(['pages/tabbar/index'])
     expect(unloaded).toEqual(['chat'])
+  })
+})
+
+describe('an address typed into the running tab', () => {
+  it.each([
+    ['on a tab root', [], '#/pages/vip/vip?isMember=1', ['pages/vip/vip'], { isMember: '1' }],
+    ['over a pushed screen', ['/pages/chat/chat?navId=2'], '#/pages/record/record?tab=1', ['pages/record/record'], { tab: '1' }],
+    ['naming another tab', ['/pages/chat/chat'], '#/pages/tabbar/my', ['pages/tabbar/my'], {}],
+    ['naming no screen', ['/pages/tabbar/my'], '#/pages/nowhere?x=1', ['pages/tabbar/index'], {}],
+  ])('%s opens that screen alone and stays in the app', async (_case, opened, typed, routes, options) => {
+    const app = await start()
+    for (const address of opened) await app.go(address.includes('tabbar') ? 'switchTab' : 'navigateTo', address)
+    const go = vi.spyOn(history, 'go')
+    history.pushState(null, '', typed)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await until(() => app.routes()[0] === routes[0])
+    expect(app.routes()).toEqual(routes)
+    expect(app.top()!.options).toEqual(options)
+    expect(go).not.toHaveBeenCalled()
+    expect(location.hash).toBe(addressOf(routes[0], options))
+  })
+
+  it('then takes the back key to the screen it was typed over, alone', async () => {
+    const app = await start()
+    history.pushState(null, '', '#/pages/vip/vip?isMember=1')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await until(() => app.routes()[0] === 'pages/vip/vip')
+    history.back()
+    await until(() => app.routes()[0] === 'pages/tabbar/index')
+    expect(app.routes()).toEqual(['pages/tabbar/index'])
+    expect(unloaded).toContain('vip')
+    expect(location.hash).toBe('#/pages/tabbar/index')
   })
 })
 

@@ -110,6 +110,19 @@ describe('the gallery', () => {
     expect(Object.keys((window as { __earlyRequests?: object }).__earlyRequests ?? {})).toEqual([])
   })
 
+  it('asks for the page a search names, and for the screen\'s page on a search without one', async () => {
+    const vm = await open(GALLERY)
+    await until(() => vm.dataList.length === 20)
+    vm.search({ keyword: '', sortOrder: 'desc', page: 2 })
+    await until(async () => (await queries(PUBLIC_PATH)).length === 2)
+    vm.search({ keyword: '灯塔' })
+    await until(async () => (await queries(PUBLIC_PATH)).length === 3)
+    expect((await queries(PUBLIC_PATH)).slice(1)).toEqual([
+      { page: '2', pageSize: '20', sortOrder: 'desc' },
+      { page: '1', pageSize: '20', keyword: '灯塔' },
+    ])
+  })
+
   it('repeats the last search on later pages and on a pull-down', async () => {
     const vm = await open(GALLERY)
     await until(() => vm.dataList.length === 20)

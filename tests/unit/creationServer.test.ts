@@ -50,6 +50,17 @@ describe('public gallery', () => {
     expect(ids(rows)).toEqual([...ids(rows)].sort((a, b) => b - a))
   })
 
+  it.each([
+    ['a visitor without a token', 0, async () => ''],
+    ['a signed-in user', 0, () => server.session()],
+    ['a token whose session expired', -1, async () => 'expired-token'],
+  ])('answers %s with code %d', async (_who, code, tokenOf) => {
+    const envelope = await publicPage(await tokenOf(), {})
+    expect(envelope.code).toBe(code)
+    if (code === 0) expect((envelope.data.list as Row[]).length).toBeGreaterThan(0)
+    else expect(envelope.data).toEqual({ reload: true })
+  })
+
   it('finds a keyword in the prompt or as the owner\'s referral code', async () => {
     const token = await server.session()
     const byPrompt = (await publicPage(token, { keyword: '灯塔' })).data.list as Row[]

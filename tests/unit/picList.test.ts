@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { Loading, Picker, Popup } from 'vant'
 import PicList from '@/components/picList/picList.vue'
 import { isShown, searchTerms, splitList, GALLERY_TABS, OWN_TABS, filterShownAfterTab } from '@/components/picList/rules'
+import { searchPage } from '@/components/picList/listLoad'
 import type { UserDraw } from '@/api/types'
 
 const ui = vi.hoisted(() => ({ toasts: [] as { title: string; duration?: number }[], confirm: true, modals: [] as unknown[] }))
@@ -89,6 +90,19 @@ describe('search terms', () => {
     ['', 1, { keyword: '', sortOrder: 'asc' }],
   ])('keyword %j with order %j sends %j', (keyword, index, terms) => {
     expect(searchTerms(keyword, index)).toEqual(terms)
+  })
+
+  it.each([
+    [{ keyword: '猫', page: 3 }, 3],
+    [{ page: '2' }, 2],
+    [{ keyword: '猫' }, 5],
+    [null, 5],
+    [{ page: '' }, 5],
+    [{ page: 0 }, 5],
+    [{ page: 'x' }, 5],
+    [{ page: 1.5 }, 5],
+  ])('terms %j on the screen\'s page 5 ask for page %i', (terms, page) => {
+    expect(searchPage(terms, 5)).toBe(page)
   })
 
   it('sends the terms when the field is committed and when an order is picked', async () => {
@@ -200,6 +214,8 @@ describe('items', () => {
     await img.trigger('error')
     expect(wrapper.find('.pic-list__placeholder').exists()).toBe(true)
     expect(wrapper.find('.pic-list__queue').exists()).toBe(false)
+    // the failed picture stays where it was, with the empty box under it
+    expect(wrapper.find('img.pic-list__picture').attributes('style') ?? '').not.toContain('display: none')
   })
 
   it.each([

@@ -103,6 +103,8 @@ describe('fetching screens ahead of use', () => {
     }
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')])
     expect(links.filter(([rel]) => rel === 'stylesheet')).toEqual([])
+    // a preload left unused would be warned of in the console: stylesheets are only prefetched
+    expect(links.filter(([, href]) => href!.endsWith('.css')).map(([rel]) => rel)).toEqual(['prefetch', 'prefetch'])
     expect(links.map(([, href]) => href).sort()).toEqual([
       'assets/aiCreation-dddddddd.js',
       'assets/drawForm-eeeeeeee.js',

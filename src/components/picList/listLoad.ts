@@ -16,6 +16,8 @@ export interface CreationListScreen {
 export interface SearchQuery {
   keyword?: string
   sortOrder?: string
+  /** A page the search asks for in place of the screen's; only its own request uses it. */
+  page?: unknown
 }
 
 /** Empties the list for a load from page 1 and returns the new load's number. */
@@ -58,4 +60,12 @@ export function searchQuery(terms: SearchQuery | null | undefined): SearchQuery 
   if (typeof terms?.keyword === 'string' && terms.keyword !== '') query.keyword = terms.keyword
   if (terms?.sortOrder === 'desc' || terms?.sortOrder === 'asc') query.sortOrder = terms.sortOrder
   return query
+}
+
+/** The page a list request asks for: the search's own when it carries a whole number, else the screen's. */
+export function searchPage(terms: SearchQuery | null | undefined, screenPage: number): number {
+  const page = terms?.page
+  if (page === undefined || page === null || page === '') return screenPage
+  const value = Number(page)
+  return Number.isInteger(value) && value >= 1 ? value : screenPage
 }
