@@ -1,7 +1,7 @@
 // The answer scenes of the stand-in: seeded history for the templated and the video scene, video
 // addresses on video answers, the one-time credit a reported ad gives, and the length of an
 // uploaded recording (speech shorter than half a second is not recognised).
-import type { ServerState, StoredFile } from './state'
+import type { ServerState } from './state'
 import type { HistoryRow } from './routes/chat'
 import { b64 } from './routes/catalogueUtil'
 
@@ -12,6 +12,12 @@ export const SAMPLE_VIDEO_PATH = '/static/video/answer-sample.mp4'
 export const MIN_RECORDING_MS = 500
 /** Opus or AAC speech at the recorder's defaults runs to about 11 kB a second. */
 const BYTES_PER_SECOND_GUESS = 11000
+
+/** An uploaded recording: its type and its bytes. */
+export interface RecordingFile {
+  mimetype: string
+  bytes: Buffer
+}
 
 
 export function sampleVideoAddress(state: ServerState, requestID: unknown): string {
@@ -65,6 +71,7 @@ export function takeAdCredit(state: ServerState, userId: number): boolean {
   const left = map.get(userId) ?? 0
   if (left <= 0) return false
   map.set(userId, left - 1)
+  state.changed()
   return true
 }
 
@@ -115,12 +122,12 @@ function mp4LengthMs(bytes: Buffer): number | null {
 }
 
 /** The recording's length in milliseconds: from its header when it has one, else guessed from its size. */
-export function recordingLengthMs(file: Pick<StoredFile, 'bytes' | 'mimetype'>): number {
+export function recordingLengthMs(file: RecordingFile): number {
   const fromHeader = mp4LengthMs(file.bytes)
   if (fromHeader !== null) return fromHeader
   return (file.bytes.length / BYTES_PER_SECOND_GUESS) * 1000
 }
 
-export function longEnoughToRecognise(file: Pick<StoredFile, 'bytes' | 'mimetype'> | undefined): boolean {
+export function longEnoughToRecognise(file: RecordingFile | null | undefined): boolean {
   return !!file && recordingLengthMs(file) >= MIN_RECORDING_MS
 }
