@@ -340,7 +340,7 @@ export class ServerState {
       const now = Date.now()
       const failures = this.failuresOf(phone, now)
       if (this.limitsOn && failures.lockedUntil > now) return Math.ceil((failures.lockedUntil - now) / 60000)
-      if (!this.limitsOn || failures.count + failures.pending < PASSWORD_TRIES) {
+      if (!this.limitsOn || !failures.pending || failures.count + failures.pending < PASSWORD_TRIES) {
         failures.pending += 1
         return 0
       }

@@ -145,7 +145,7 @@ export function registerUploads(app: FastifyInstance, state: ServerState): void 
     const now = Date.now()
     expireUploads(state, now)
     if (bytesHeldBy(state, ownerId, now) + file.bytes.length > state.uploadLimits.quotaBytes) {
-      return send({ code: 7, msg: `上传空间已满（每位用户最多 ${Math.floor(state.uploadLimits.quotaBytes / 1024 / 1024)} MB），请稍后再试`, data: {} })
+      return send({ code: 7, msg: '上传文件已达容量上限，请稍后再试', data: {} })
     }
     const key = randomBytes(12).toString('hex') + extensionOf(file.fileName, file.mimetype)
     // the record is in before the bytes are written, so uploads at once cannot pass the quota together
