@@ -101,7 +101,9 @@ export function writeScheduler(write: () => Promise<boolean>, writeNow: () => vo
   }
   const schedule = () => {
     if (dirtySince === null || timer !== null || writing) return
-    timer = timers.setTimeout(run, Math.max(0, dirtySince + delayMs - timers.now()))
+    const wait = dirtySince + delayMs - timers.now()
+    if (wait > 0) timer = timers.setTimeout(run, wait)
+    else run()
   }
   const run = () => {
     timer = null
