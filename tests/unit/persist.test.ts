@@ -155,6 +155,25 @@ describe('a restart', () => {
     expect(rows.find((row) => row.ID === id)).toMatchObject({ status: 2 })
   })
 
+  it('has a chat answer the channel gave on disk, with no request after it', async () => {
+    const dir = dataDir()
+    const server = await start(dir)
+    const token = await signIn(server)
+    await server.saved()
+    const socket = new WebSocket(server.url.replace(/^http/, 'ws') + '/websocket')
+    await new Promise((resolve) => socket.on('open', resolve))
+    const frame = (type: number, payload: unknown) => JSON.stringify({ type, data: Buffer.from(JSON.stringify(payload)).toString('base64') })
+    const answers: number[] = []
+    socket.on('message', (data: Buffer) => answers.push((JSON.parse(data.toString()) as { type: number }).type))
+    socket.send(frame(1, { token, user_id: SEED_USER_ID }))
+    await expect.poll(() => answers.includes(1)).toBe(true)
+    socket.send(frame(4, { requestID: 77, content: '今天适合出门吗', source: 0 }))
+    await expect.poll(() => answers.includes(4)).toBe(true)
+    socket.close()
+    await server.saved()
+    expect(readFileSync(join(dir, 'state.json'), 'utf8')).toContain('今天适合出门吗')
+  })
+
   it('has a change on disk once saved, and a read writes nothing', async () => {
     const dir = dataDir()
     const server = await start(dir)
@@ -213,8 +232,7 @@ describe('a damaged snapshot', () => {
     const dir = dataDir()
     mkdirSync(join(dir, 'state.json'))
     await expect(startServer({ port: 0, quiet: true, dataDir: dir })).rejects.toThrow(join(dir, 'state.json'))
-    const tsx = join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs')
-    const started = spawnSync(process.execPath, [tsx, 'server/main.ts', '--port', '0', '--data', dir], { encoding: 'utf8', timeout: 30000 })
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dir], { encoding: 'utf8', timeout: 30000 })
     expect(started.status).toBe(1)
     const lines = started.stderr.split('\n').filter((line) => line.trim())
     expect(lines).toHaveLength(1)
