@@ -167,15 +167,20 @@ export function persistTo(state: ServerState, dir: string, log: (message: string
   }
   // what a killed process was writing never became the snapshot
   for (const name of readdirSync(dir)) if (name.startsWith(FILE + '.') && name.endsWith('.tmp')) rmSync(join(dir, name), { force: true })
-  state.files = folderFiles(join(dir, UPLOADS_FOLDER))
+  const uploads = join(dir, UPLOADS_FOLDER)
+  state.files = folderFiles(uploads)
   if (text !== null) {
     const damage = restoreSnapshot(state, text)
     if (!damage) {
       log(`state restored from ${file}`)
     } else {
+      // the files go aside with the records that named them, and the seed starts clean
       const aside = asideName(file)
       renameSync(file, aside)
-      log(`${file} is damaged (${damage}); kept as ${aside}, starting from the seed`)
+      renameSync(uploads, aside + '.uploads')
+      state.files = folderFiles(uploads)
+      state.reset()
+      log(`${file} is damaged (${damage}); kept as ${aside} (its uploads in ${aside}.uploads), starting from the seed`)
     }
   }
   reconcileUploads(state, log)

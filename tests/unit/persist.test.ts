@@ -212,15 +212,20 @@ describe('a damaged snapshot', () => {
     const dir = dataDir()
     const file = join(dir, 'state.json')
     writeFileSync(file, text)
+    // a file of the uploads the damaged snapshot may have named
+    mkdirSync(join(dir, UPLOADS_FOLDER))
+    const stray = 'ab'.repeat(12) + '.png'
+    writeFileSync(join(dir, UPLOADS_FOLDER, stray), 'x')
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
     const server = await start(dir, false)
     const told = lines.filter((line) => line.includes(file))
     expect(told).toHaveLength(1)
-    const aside = readdirSync(dir).find((name) => name.startsWith('state.json.damaged-'))
+    const aside = readdirSync(dir).find((name) => /^state\.json\.damaged-[\w-]+$/.test(name) && !name.endsWith('.uploads'))
     expect(told[0]).toContain('damaged')
     expect(told[0]).toContain(join(dir, aside!))
     expect(readFileSync(join(dir, aside!), 'utf8')).toBe(text)
+    expect(readFileSync(join(dir, aside! + '.uploads', stray), 'utf8')).toBe('x')
     const signedIn = await call(server, 'POST', '/user/login', { phoneNumber: SEED_PHONE, password: SEED_PASSWORD, type: 2 })
     expect(signedIn).toMatchObject({ status: 200, envelope: { code: 0 } })
     await server.saved()
