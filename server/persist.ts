@@ -136,9 +136,7 @@ export function writeScheduler(write: () => Promise<boolean>, writeNow: () => vo
   }
 }
 
-export interface Persistence extends WriteScheduler {
-  file: string
-}
+export type Persistence = WriteScheduler
 
 /** A name for a damaged snapshot beside the original that no earlier one has taken. */
 function asideName(file: string): string {
@@ -217,5 +215,5 @@ export function persistTo(state: ServerState, dir: string, log: (message: string
   }
   const scheduler = writeScheduler(write, writeNow, delayMs)
   state.onChange = () => scheduler.changed()
-  return { ...scheduler, file }
+  return scheduler
 }
