@@ -141,8 +141,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The snapshot can only be read once the port (and so the seeded addresses) is known. Requests
   // other than reads change the state; the channel and the few reads that change something say so.
   let persistence: Persistence | null = null
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // marked as the answer goes out, so a client that leaves before the end of it still has it kept
     if (!READS.has(request.method)) state.changed()
+    return payload
   })
   app.addHook('onClose', async () => persistence?.flush())
 
