@@ -3,7 +3,7 @@
 // on disk says which acknowledged changes it holds. Loopback only; a bounded number of rounds.
 //   npx tsx scripts/persist-window.ts [rounds=25] [filler MB of records=0] [MB of kept uploads=0]
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encryptByDES, decryptByDES } from '../src/utils/decrypt'
@@ -14,10 +14,11 @@ const uploadMb = Math.min(1000, Number(process.argv[4] ?? 0))
 const WORKERS = 8
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-window-'))
 
-function startStandIn(): Promise<{ child: ChildProcess; url: string }> {
+function startStandIn(testControls = false): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
+    const flags = testControls ? ['--test-controls'] : []
     // the loader in this process, not the tsx command: that one would take the kill and leave its child running
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dir, '--dist', 'no-dist'], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dir, '--dist', 'no-dist', ...flags], { stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
@@ -35,16 +36,26 @@ async function post(url: string, path: string, body: unknown, token = ''): Promi
   return JSON.parse(decryptByDES(await res.text()))
 }
 
+/** A new account's token: each user may hold only so much, so the uploads are spread over several. */
+async function newUser(url: string, n: number): Promise<string> {
+  const phone = String(13900000000 + n)
+  const plain = (path: string, body: unknown) => fetch(url + '/apihash' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await plain('/user/phoneVerify', { phoneNumber: phone })
+  const { code } = (await (await fetch(url + '/__test/sms?phone=' + phone)).json()) as { code: string }
+  await post(url, '/user/register', { phoneNumber: phone, password: 'abc123', password2: 'abc123', refCode: '100100', verifyCode: code })
+  return (await post(url, '/user/login', { phoneNumber: phone, password: 'abc123', type: 2 })).data.token
+}
+
 async function fill(): Promise<void> {
-  const { child, url } = await startStandIn()
+  const { child, url } = await startStandIn(true)
   await post(url, '/user/registerVisitor', {})
-  if (uploadMb) {
-    const login = await post(url, '/user/login', { phoneNumber: '13800000000', password: '123456', type: 2 })
-    for (let sent = 0; sent < uploadMb; sent += 20) {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(20 * 1024 * 1024)], { type: 'video/mp4' }), 'big.mp4')
-      await fetch(url + '/apihash/fileUploadAndDownload/upload?isSave=1', { method: 'POST', body: form, headers: { 'x-token': login.data.token } })
-    }
+  let token = ''
+  for (let sent = 0; sent < uploadMb; sent += 20) {
+    if (sent % 100 === 0) token = await newUser(url, sent / 100)
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(20 * 1024 * 1024)], { type: 'video/mp4' }), 'big.mp4')
+    const reply = JSON.parse(await (await fetch(url + '/apihash/fileUploadAndDownload/upload?isSave=1', { method: 'POST', body: form, headers: { 'x-token': token } })).text())
+    if (reply.code !== 0) throw new Error('upload refused: ' + reply.msg)
   }
   child.kill('SIGTERM')
   await new Promise((resolve) => child.on('exit', resolve))
@@ -88,6 +99,7 @@ async function round(): Promise<{ acked: number; lost: number[] }> {
 try {
   await fill()
   const size = readFileSync(join(dir, 'state.json')).length
+  const kept = uploadMb ? readdirSync(join(dir, 'uploads')).reduce((total, name) => total + statSync(join(dir, 'uploads', name)).size, 0) : 0
   let acked = 0
   const lost: number[] = []
   for (let i = 0; i < rounds; i++) {
@@ -96,7 +108,7 @@ try {
     lost.push(...result.lost)
   }
   const worst = lost.length ? Math.max(...lost) : 0
-  console.log(`snapshot ${(size / 1024 / 1024).toFixed(2)} MB, kept uploads ${uploadMb} MB, ${rounds} kills`)
+  console.log(`snapshot ${(size / 1024 / 1024).toFixed(2)} MB, kept uploads ${(kept / 1024 / 1024).toFixed(0)} MB, ${rounds} kills`)
   console.log(`${acked} acknowledged changes, ${lost.length} lost; the oldest lost one was answered ${worst.toFixed(0)} ms before the kill`)
 } finally {
   rmSync(dir, { recursive: true, force: true })
