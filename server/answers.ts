@@ -1,7 +1,7 @@
 // The answer scenes of the stand-in: seeded history for the templated and the video scene, video
 // addresses on video answers, the one-time credit a reported ad gives, and the length of an
 // uploaded recording (speech shorter than half a second is not recognised).
-import type { ServerState, StoredFile } from './state'
+import type { ServerState } from './state'
 import type { UserRecord } from './types'
 import type { HistoryRow } from './routes/chat'
 import { b64 } from './routes/catalogueUtil'
@@ -13,6 +13,12 @@ export const SAMPLE_VIDEO_PATH = '/static/video/answer-sample.mp4'
 export const MIN_RECORDING_MS = 500
 /** Opus or AAC speech at the recorder's defaults runs to about 11 kB a second. */
 const BYTES_PER_SECOND_GUESS = 11000
+
+/** An uploaded recording: its type and its bytes. */
+export interface RecordingFile {
+  mimetype: string
+  bytes: Buffer
+}
 
 
 export function sampleVideoAddress(state: ServerState, requestID: unknown): string {
@@ -87,23 +93,24 @@ export function grantAdCredit(state: ServerState, userId: number): boolean {
   return true
 }
 
-function takeOne(map: Map<number, number>, userId: number): boolean {
+function takeOne(state: ServerState, map: Map<number, number>, userId: number): boolean {
   const left = map.get(userId) ?? 0
   if (left <= 0) return false
   map.set(userId, left - 1)
+  state.changed()
   return true
 }
 
 /** A points check passed on an ad: the credit now pays for the next job or answer. */
 export function takeAdCredit(state: ServerState, userId: number): boolean {
-  if (!takeOne(credits(state), userId)) return false
+  if (!takeOne(state, credits(state), userId)) return false
   const map = passes(state)
   map.set(userId, (map.get(userId) ?? 0) + 1)
   return true
 }
 
 export function takeAdPass(state: ServerState, userId: number): boolean {
-  return takeOne(passes(state), userId)
+  return takeOne(state, passes(state), userId)
 }
 
 function readBox(bytes: Buffer, at: number): { type: string; start: number; end: number } | null {
@@ -153,12 +160,12 @@ function mp4LengthMs(bytes: Buffer): number | null {
 }
 
 /** The recording's length in milliseconds: from its header when it has one, else guessed from its size. */
-export function recordingLengthMs(file: Pick<StoredFile, 'bytes' | 'mimetype'>): number {
+export function recordingLengthMs(file: RecordingFile): number {
   const fromHeader = mp4LengthMs(file.bytes)
   if (fromHeader !== null) return fromHeader
   return (file.bytes.length / BYTES_PER_SECOND_GUESS) * 1000
 }
 
-export function longEnoughToRecognise(file: Pick<StoredFile, 'bytes' | 'mimetype'> | undefined): boolean {
+export function longEnoughToRecognise(file: RecordingFile | null | undefined): boolean {
   return !!file && recordingLengthMs(file) >= MIN_RECORDING_MS
 }

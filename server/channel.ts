@@ -328,6 +328,7 @@ export class ChannelHub {
     if (!own) this.chatsByUser.set(exchange.userId, (own = []))
     own.push(exchange)
     if (own.length > KEPT_EXCHANGES) own.splice(0, own.length - KEPT_EXCHANGES)
+    this.state.changed()
   }
 
   /** False once a connection has sent QUESTIONS_PER_SECOND questions within the last second. */
@@ -418,6 +419,7 @@ export class ChannelHub {
     if (request.answer) return this.answer(connection, ...request.answer)
     const job = this.newJob(userId, payload)
     this.jobs.push(job)
+    this.state.changed()
     request.job = job
     const record = { ...job }
     const delay = this.timings.recordDelayMs
@@ -508,6 +510,7 @@ export class ChannelHub {
   /** Ends the job at the head of the queue: `status` 1 finished with its address, 2 failed. */
   finishJob(job: ChannelJob, status: 1 | 2): void {
     job.status = status
+    this.state.changed()
     if (status === 1) {
       job.url =
         job.drawType === 6

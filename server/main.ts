@@ -21,6 +21,10 @@ const server = await startServer({
   port,
   testControls: process.argv.includes('--test-controls'),
   distDir: argument('--dist') ?? 'dist',
+}).catch((error: Error) => {
+  // a start that cannot go on says why in one line: a stack adds nothing the operator can act on
+  console.error(`[stand-in] ${error.message}`)
+  process.exit(1)
 })
 console.log(server.url)
 

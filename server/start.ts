@@ -37,9 +37,12 @@ export interface RunningServer {
   state: ServerState
   app: FastifyInstance
   close(): Promise<void>
+  /** Resolves once every change so far is in the data folder (at once without one). */
+  saved(): Promise<void>
 }
 
 const HOST = '127.0.0.1'
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
 const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Sample media that later modules add (audio, video, documents), served under /static. */
 export const MEDIA_DIR = join(PROJECT, 'server', 'media')
@@ -135,14 +138,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(404).type('text/plain').send('not found')
   })
 
-  // The snapshot can only be read once the port (and so the seeded addresses) is known.
+  // The snapshot can only be read once the port (and so the seeded addresses) is known. Requests
+  // other than reads change the state; the channel and the few reads that change something say so.
   let persistence: Persistence | null = null
-  let beat: ReturnType<typeof setInterval> | null = null
-  app.addHook('onResponse', async () => persistence?.changed())
-  app.addHook('onClose', async () => {
-    if (beat) clearInterval(beat)
-    persistence?.flush()
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // marked as the answer goes out, so a client that leaves before the end of it still has it kept
+    if (!READS.has(request.method)) state.changed()
+    return payload
   })
+  app.addHook('onClose', async () => persistence?.flush())
 
   await app.listen({ host: HOST, port })
   const address = app.server.address()
@@ -150,10 +154,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   state.url = `http://${HOST}:${boundPort}`
   state.reset()
   if (dataDir) {
-    persistence = persistTo(state, resolve(PROJECT, dataDir), log)
-    // channel answers change the state without a request: a slow beat catches them
-    beat = setInterval(() => persistence?.changed(), 2000)
-    beat.unref()
+    try {
+      persistence = persistTo(state, resolve(PROJECT, dataDir), log)
+    } catch (error) {
+      await app.close()
+      throw error
+    }
   }
   if (!existsSync(dist)) log(`no built app at ${dist}; run the build to serve it`)
   log(`listening at ${state.url}${testControls ? ' (test controls on)' : ''}`)
@@ -164,5 +170,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     state,
     app,
     close: () => app.close(),
+    saved: () => persistence?.idle() ?? Promise.resolve(),
   }
 }

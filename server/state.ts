@@ -3,13 +3,52 @@ import { randomBytes } from 'node:crypto'
 import { seed, type SeedData } from './data'
 import type { Account, RecordedRequest, ScriptedReply, SmsRecord } from './types'
 
+/** An upload's record; its bytes are in `ServerState.files` under the same key. */
 export interface StoredFile {
   key: string
   fileName: string
   mimetype: string
-  bytes: Buffer
+  size: number
   kept: boolean
   ownerId: number
+  /** When it came in (ms since the epoch): a file not kept expires a while after. */
+  at: number
+}
+
+/** Where the bytes of uploads live: in memory, or as files in the data folder. */
+export interface FileStore {
+  save(key: string, bytes: Buffer): Promise<void>
+  saveNow(key: string, bytes: Buffer): void
+  read(key: string): Promise<Buffer | null>
+  /** What a reply sends: the bytes, or a stream of the file. */
+  body(key: string): Buffer | NodeJS.ReadableStream | null
+  has(key: string): boolean
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+export function memoryFiles(): FileStore {
+  const bytes = new Map<string, Buffer>()
+  return {
+    async save(key, value) {
+      bytes.set(key, value)
+    },
+    saveNow: (key, value) => void bytes.set(key, value),
+    read: async (key) => bytes.get(key) ?? null,
+    body: (key) => bytes.get(key) ?? null,
+    has: (key) => bytes.has(key),
+    remove: (key) => void bytes.delete(key),
+    keys: () => [...bytes.keys()],
+    clear: () => bytes.clear(),
+  }
+}
+
+export const UPLOAD_LIMITS = {
+  /** Bytes one user may hold, kept files and unexpired others together. */
+  quotaBytes: 100 * 1024 * 1024,
+  /** How long a file uploaded without "isSave=1" is served. */
+  temporaryMs: 60 * 60 * 1000,
 }
 
 /** A part of the state kept outside `data` (the channel's chats and jobs) that a snapshot carries. */
@@ -18,10 +57,69 @@ export interface KeptPart {
   load(saved: unknown): void
 }
 
+/** The names uploads are given: random hex and the file's own extension. */
+export const UPLOAD_KEY = /^[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/
+
 export const PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000
 export const SMS_WRONG_TRIES = 5
 export const SMS_INTERVAL_MS = 60 * 1000
+
+interface PasswordFailures {
+  count: number
+  /** Checks let through whose hash is still being made. */
+  pending: number
+  lockedUntil: number
+  /** Checks waiting for one under way to end, when those under way could use up the tries. */
+  waiting?: Array<() => void>
+}
+
+type Kind = 'array' | 'map' | 'null' | 'object' | 'string' | 'number' | 'boolean' | 'other'
+
+function kindOf(value: unknown): Kind {
+  if (value === null || value === undefined) return 'null'
+  if (Array.isArray(value)) return 'array'
+  if (value instanceof Map) return 'map'
+  const type = typeof value
+  return type === 'object' || type === 'string' || type === 'number' || type === 'boolean' ? type : 'other'
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => kindOf(value) === 'object'
+
+/**
+ * What makes a parsed snapshot unusable, or '' when it is fit to restore: each part the seed has
+ * must be of the seed's kind, rows of a seeded table must be records, and every account must carry
+ * what a sign-in reads. Parts the seed lacks or leaves empty are not judged.
+ */
+function damageIn(saved: Record<string, unknown>, fresh: SeedData): string {
+  if (!isObject(saved.data)) return 'no data'
+  const data = saved.data
+  for (const [name, seeded] of Object.entries(fresh)) {
+    if (!(name in data)) continue
+    const kind = kindOf(data[name])
+    if (kind !== kindOf(seeded)) return `data.${name} is ${kind}, not ${kindOf(seeded)}`
+    if (Array.isArray(seeded) && seeded.length && isObject(seeded[0]) && !(data[name] as unknown[]).every(isObject)) return `data.${name} holds rows that are not records`
+  }
+  if (!Array.isArray(data.accounts)) return 'no accounts'
+  for (const account of data.accounts as unknown[]) {
+    const record = isObject(account) ? account.record : null
+    if (!isObject(account) || !isObject(record) || typeof record.user_id !== 'number' || typeof record.phone_number !== 'string' || typeof account.passwordHash !== 'string') {
+      return 'an account is not of the shape a sign-in reads'
+    }
+  }
+  for (const name of ['sessions', 'uploads', 'scopes'] as const) {
+    if (saved[name] !== undefined && !(saved[name] instanceof Map)) return `${name} is ${kindOf(saved[name])}, not a map`
+  }
+  for (const [token, userId] of (saved.sessions as Map<unknown, unknown> | undefined) ?? []) {
+    if (typeof token !== 'string' || typeof userId !== 'number') return 'a session is not a token and a user'
+  }
+  for (const [key, file] of (saved.uploads as Map<unknown, unknown> | undefined) ?? []) {
+    if (typeof key !== 'string' || !UPLOAD_KEY.test(key) || !isObject(file)) return 'an upload is not of the shape kept'
+    if (!Buffer.isBuffer(file.bytes) && !(Number.isInteger(file.size) && (file.size as number) >= 0)) return `upload ${key} has no size`
+  }
+  if (saved.parts !== undefined && !isObject(saved.parts)) return 'parts is not a record'
+  return ''
+}
 
 export class ServerState {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -35,15 +133,19 @@ export class ServerState {
   /** Full request path → how many of its next replies are cut off after the request is applied. */
   readonly droppedReplies = new Map<string, number>()
   readonly uploads = new Map<string, StoredFile>()
+  files: FileStore = memoryFiles()
+  uploadLimits = { ...UPLOAD_LIMITS }
   private readonly scopes = new Map<string, unknown>()
   private readonly resetHooks: Array<() => void> = []
   private readonly keptParts = new Map<string, KeptPart>()
   /** Attempt limits as a real backend keeps them; test controls may lift them. */
   limitsOn = true
-  /** phone → wrong passwords in a row and the end of a lock they caused. */
-  readonly passwordFailures = new Map<string, { count: number; lockedUntil: number }>()
+  /** phone → wrong passwords in a row, checks under way and the end of a lock they caused. */
+  readonly passwordFailures = new Map<string, PasswordFailures>()
   /** Console output of this instance; silent when started quiet. */
   log: (message: string) => void = () => undefined
+  /** Told of every change a restart must keep (set by the persistence). */
+  onChange: (() => void) | null = null
 
   constructor(readonly testControls: boolean) {}
 
@@ -55,8 +157,10 @@ export class ServerState {
     this.scripts.clear()
     this.droppedReplies.clear()
     this.uploads.clear()
+    this.files.clear()
+    this.uploadLimits = { ...UPLOAD_LIMITS }
     this.scopes.clear()
-    this.passwordFailures.clear()
+    this.clearPasswordFailures()
     this.limitsOn = true
     for (const hook of this.resetHooks) hook()
   }
@@ -65,6 +169,11 @@ export class ServerState {
   scoped<T>(name: string, init: () => T): T {
     if (!this.scopes.has(name)) this.scopes.set(name, init())
     return this.scopes.get(name) as T
+  }
+
+  /** Marks the state changed: a route or the channel calls this where a read alone would not. */
+  changed(): void {
+    this.onChange?.()
   }
 
   onReset(hook: () => void): void {
@@ -86,24 +195,43 @@ export class ServerState {
       sessions: this.sessions,
       uploads: this.uploads,
       scopes: this.scopes,
+      passwordFailures: new Map([...this.passwordFailures].map(([phone, { count, lockedUntil }]) => [phone, { count, lockedUntil }])),
       parts,
     }
   }
 
-  restore(saved: Record<string, unknown>): boolean {
-    const data = saved.data as SeedData | undefined
-    if (!data || !Array.isArray(data.accounts)) return false
-    this.data = data
+  /** Takes a snapshot back; the reason it cannot be taken (state left as it is), or '' once taken. */
+  restore(saved: Record<string, unknown>): string {
+    const fresh = seed(this.url)
+    const damage = damageIn(saved, fresh)
+    if (damage) return damage
+    // fields a later build seeds that the snapshot predates come from the seed
+    this.data = { ...fresh, ...(saved.data as SeedData) }
     const copy = <K, V>(target: Map<K, V>, from: unknown) => {
       target.clear()
       if (from instanceof Map) for (const [key, value] of from) target.set(key as K, value as V)
     }
     copy(this.sessions, saved.sessions)
-    copy(this.uploads, saved.uploads)
     copy(this.scopes, saved.scopes)
+    this.uploads.clear()
+    for (const [key, value] of (saved.uploads as Map<unknown, unknown> | undefined) ?? []) {
+      const file = value as Partial<StoredFile> & { bytes?: unknown }
+      // snapshots of earlier builds carry the bytes themselves
+      if (Buffer.isBuffer(file.bytes)) this.files.saveNow(key as string, file.bytes)
+      const size = Buffer.isBuffer(file.bytes) ? file.bytes.length : (file.size as number)
+      this.uploads.set(key as string, { key: key as string, fileName: String(file.fileName ?? ''), mimetype: String(file.mimetype ?? ''), size, kept: !!file.kept, ownerId: Number(file.ownerId), at: typeof file.at === 'number' ? file.at : Date.now() })
+    }
+    const failures = saved.passwordFailures
+    this.clearPasswordFailures()
+    if (failures instanceof Map) {
+      for (const [phone, value] of failures) {
+        const { count, lockedUntil } = (value ?? {}) as Partial<PasswordFailures>
+        if (typeof phone === 'string' && Number.isFinite(count) && Number.isFinite(lockedUntil)) this.passwordFailures.set(phone, { count: count!, lockedUntil: lockedUntil!, pending: 0, waiting: [] })
+      }
+    }
     const parts = (saved.parts ?? {}) as Record<string, unknown>
     for (const [name, part] of this.keptParts) if (parts[name] !== undefined) part.load(parts[name])
-    return true
+    return ''
   }
 
   account(userId: number): Account | undefined {
@@ -178,17 +306,71 @@ export class ServerState {
     return Math.ceil((failures.lockedUntil - now) / 60000)
   }
 
-  /** Counts a wrong password; the fifth in a row locks the number. */
-  passwordFailed(phone: string, now = Date.now()): void {
-    const failures = this.passwordFailures.get(phone) ?? { count: 0, lockedUntil: 0 }
-    if (failures.lockedUntil && failures.lockedUntil <= now) failures.count = 0
-    failures.count += 1
-    failures.lockedUntil = failures.count >= PASSWORD_TRIES ? now + PASSWORD_LOCK_MS : 0
+  private failuresOf(phone: string, now: number): PasswordFailures {
+    const failures = this.passwordFailures.get(phone) ?? { count: 0, pending: 0, lockedUntil: 0, waiting: [] }
+    // a lock that has ended leaves no count behind: the next wrong password is the first again
+    if (failures.lockedUntil && failures.lockedUntil <= now) {
+      failures.count = 0
+      failures.lockedUntil = 0
+    }
     this.passwordFailures.set(phone, failures)
+    return failures
   }
 
+  private settleFailures(phone: string, failures: PasswordFailures, now: number): void {
+    const waiting = failures.waiting ?? []
+    // a lock answers every waiting check; else as many go on as there are tries left
+    const free = failures.lockedUntil > now ? waiting.length : PASSWORD_TRIES - failures.count - failures.pending
+    for (const wake of waiting.splice(0, Math.max(0, free))) wake()
+    if (!failures.count && !failures.pending && !failures.lockedUntil && !waiting.length) this.passwordFailures.delete(phone)
+  }
+
+  /** Forgets every count and lock; checks waiting on one go on. */
+  clearPasswordFailures(): void {
+    const entries = [...this.passwordFailures.values()]
+    this.passwordFailures.clear()
+    for (const failures of entries) for (const wake of failures.waiting?.splice(0) ?? []) wake()
+  }
+
+  /**
+   * Counts a password check in before its hash is made, so that checks sent at once cannot add up
+   * to more than the tries left: while those under way could use them up, a check waits for one of
+   * them to end. The minutes to wait when the number is locked (nothing is hashed then); 0 when the
+   * check goes on, and `passwordChecked` ends it.
+   */
+  async passwordAttempt(phone: string): Promise<number> {
+    for (;;) {
+      const now = Date.now()
+      const failures = this.failuresOf(phone, now)
+      if (this.limitsOn && failures.lockedUntil > now) return Math.ceil((failures.lockedUntil - now) / 60000)
+      if (!this.limitsOn || !failures.pending || failures.count + failures.pending < PASSWORD_TRIES) {
+        failures.pending += 1
+        return 0
+      }
+      await new Promise<void>((resolve) => (failures.waiting ??= []).push(resolve))
+    }
+  }
+
+  /** Ends a check `passwordAttempt` let through; the fifth wrong password in a row locks the number. */
+  passwordChecked(phone: string, passed: boolean, now = Date.now()): void {
+    const failures = this.failuresOf(phone, now)
+    failures.pending = Math.max(0, failures.pending - 1)
+    if (passed) {
+      failures.count = 0
+    } else {
+      failures.count += 1
+      if (failures.count >= PASSWORD_TRIES) failures.lockedUntil = now + PASSWORD_LOCK_MS
+    }
+    this.settleFailures(phone, failures, now)
+  }
+
+  /** A new password: the wrong ones before it no longer count. */
   passwordPassed(phone: string): void {
-    this.passwordFailures.delete(phone)
+    const failures = this.passwordFailures.get(phone)
+    if (!failures) return
+    failures.count = 0
+    failures.lockedUntil = 0
+    this.settleFailures(phone, failures, Date.now())
   }
 
   queueScript(path: string, reply: ScriptedReply, times = 1): void {

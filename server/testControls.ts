@@ -39,7 +39,7 @@ export default function registerTestControls(r: Routes): void {
   // Lifts (or restores) the attempt limits: the sign-in lock, the SMS interval and tries.
   r.control('POST', '/limits', ({ body, state }) => {
     state.limitsOn = body.on !== false
-    if (!state.limitsOn) state.passwordFailures.clear()
+    if (!state.limitsOn) state.clearPasswordFailures()
     return { on: state.limitsOn }
   })
 
@@ -97,7 +97,7 @@ export default function registerTestControls(r: Routes): void {
     shareApps: state.data.shareApps,
     feedback: state.data.feedback,
     sessions: state.sessions.size,
-    uploads: [...state.uploads.values()].map(({ key, fileName, mimetype, kept, ownerId, bytes }) => ({ key, fileName, mimetype, kept, ownerId, size: bytes.length })),
+    uploads: [...state.uploads.values()].map(({ key, fileName, mimetype, kept, ownerId, size }) => ({ key, fileName, mimetype, kept, ownerId, size })),
   }))
 
   r.control('POST', '/state', ({ body, state }) => {

@@ -175,11 +175,13 @@ export default function register(r: Routes): void {
 
   r.post(
     '/wechat/speechRecognition',
-    ({ body, state }) => {
+    async ({ body, state }) => {
       const key = str(body.fileName)
       if (!key) return fail(7, '缺少录音文件')
       // A recording the server has never seen is recognised as silence.
-      return ok(longEnoughToRecognise(state.uploads.get(key)) ? '今天天气怎么样' : '')
+      const upload = state.uploads.get(key)
+      const bytes = upload ? await state.files.read(key) : null
+      return ok(longEnoughToRecognise(upload && bytes ? { mimetype: upload.mimetype, bytes } : null) ? '今天天气怎么样' : '')
     },
     { plainBody: true },
   )

@@ -26,14 +26,19 @@ export default function register(r: Routes): void {
       if (Number(body.type) === 1) {
         if (!state.useSmsCode(phone, text(body.verifyCode))) return fail(7, '验证码错误')
       } else {
-        const locked = state.passwordLock(phone)
+        // the try is counted in before the hash, so guesses sent at once cannot outrun the lock
+        const locked = await state.passwordAttempt(phone)
         if (locked) return fail(7, `密码错误次数过多，请${locked}分钟后再试`)
-        if (!(await checkPasswordAsync(text(body.password), account.passwordHash))) {
-          state.passwordFailed(phone)
+        let passed = false
+        try {
+          passed = await checkPasswordAsync(text(body.password), account.passwordHash)
+        } finally {
+          state.passwordChecked(phone, passed)
+        }
+        if (!passed) {
           const nowLocked = state.passwordLock(phone)
           return fail(7, nowLocked ? `密码错误次数过多，请${nowLocked}分钟后再试` : '密码错误')
         }
-        state.passwordPassed(phone)
       }
       return ok(loginData(account, state.issueToken(account.record.user_id)), '登录成功')
     },
