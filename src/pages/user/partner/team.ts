@@ -7,6 +7,8 @@ import { dateText, isRecord, LatestOnly, recordsOf, starLevelName } from './comm
 export const TEAM_PAGE_SIZE = 10
 /** Distance from the bottom of the list region, in pixels, at which the next page loads. */
 export const NEAR_BOTTOM_PX = 150
+/** How far a finger moves up, in pixels, before it counts as pushing the list on. */
+export const PUSH_DISTANCE = 10
 export const OTHER_LEVEL = 'AI卡'
 
 export type FooterState = 'more' | 'loading' | 'noMore'
