@@ -131,31 +131,43 @@ export async function reachBottom(page: Page, route: string): Promise<void> {
   await wheelToEnd(page, region)
 }
 
-/** The texts of the rows (`rows`, a css selector inside `region`) that can be seen now, any part of them. */
-export function rowsInSight(region: Locator, rows: string): Promise<string[]> {
+/** The rows (`rows`, a css selector inside `region`) that can be seen now, any part of them: place and text. */
+export function rowsInSight(region: Locator, rows: string): Promise<{ place: number; text: string }[]> {
   return region.evaluate((el, selector) => {
     const box = el.getBoundingClientRect()
     const top = Math.max(box.top, 0)
     const bottom = Math.min(box.bottom, window.innerHeight)
     return [...el.querySelectorAll<HTMLElement>(selector)]
-      .filter((row) => {
+      .map((row, place) => ({ row, place }))
+      .filter(({ row }) => {
         const r = row.getBoundingClientRect()
         return r.height > 0 && r.bottom > top && r.top < bottom
       })
-      .map((row) => row.innerText.trim())
+      .map(({ row, place }) => ({ place, text: row.innerText.trim() }))
   }, rows)
 }
 
 /**
  * Reads a list as a person does: looks, swipes a finger up over the region, looks again, until the
- * region shows its end and `ended` holds (or `steps` swipes are spent). Returns each row's text in
- * the order it first came into sight.
+ * region shows its end and `ended` holds (or `steps` swipes are spent). Returns the rows in the
+ * order they first came into sight, told apart by their text, or by their place in the list where
+ * rows may look alike (each then as "#place text").
  */
-export async function readThrough(page: Page, region: Locator, rows: string, ended: () => Promise<boolean>, steps = 60): Promise<string[]> {
+export async function readThrough(
+  page: Page,
+  region: Locator,
+  rows: string,
+  ended: () => Promise<boolean>,
+  options: { by?: 'text' | 'place'; steps?: number } = {},
+): Promise<string[]> {
+  const steps = options.steps ?? 60
   const seen: string[] = []
   for (let step = 0; ; step++) {
     const metrics = await restOf(region)
-    for (const text of await rowsInSight(region, rows)) if (!seen.includes(text)) seen.push(text)
+    for (const row of await rowsInSight(region, rows)) {
+      const key = options.by === 'place' ? `#${row.place} ${row.text}` : row.text
+      if (!seen.some((known) => (options.by === 'place' ? known.startsWith(`#${row.place} `) : known === key))) seen.push(key)
+    }
     if (showsEnd(metrics) && (await ended())) return seen
     if (step >= steps) throw new Error(`the list did not end after ${steps} swipes; seen: ${seen.join(' | ')}`)
     await swipeOver(page, region, metrics.clientHeight * 0.6)
