@@ -160,7 +160,7 @@ export async function readThrough(
   ended: () => Promise<boolean>,
   options: { by?: 'text' | 'place'; steps?: number } = {},
 ): Promise<string[]> {
-  const steps = options.steps ?? 60
+  const steps = options.steps ?? 40
   const seen: string[] = []
   for (let step = 0; ; step++) {
     const metrics = await restOf(region)
