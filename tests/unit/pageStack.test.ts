@@ -472,11 +472,12 @@ describe('scrolling', () => {
     expect(events).toEqual(['bottom', 'bottom'])
   })
 
-  it('takes a wheel turned down at the bottom as reaching it: where it was not yet reached, or once after a rearm', async () => {
+  it('takes a wheel turned down at the bottom as reaching it once after a rearm, and never without one', async () => {
     const { el, events, vm } = await bottomScreen()
+    // a screen that scrolls lists of its own inside gets their wheel turns too
     wheel(el, 100)
-    wheel(el, 100)
-    expect(events).toEqual(['bottom'])
+    expect(events).toEqual([])
+    scrollTo(el, 8)
     rearmReachBottom(vm)
     wheel(el, -100)
     wheel(el, 100)
