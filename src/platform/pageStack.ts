@@ -444,6 +444,48 @@ export function pageScrollTo(options: { scrollTop?: number; duration?: number })
   return Promise.resolve()
 }
 
+// ---- the bottom of a screen --------------------------------------------------------------------
+
+/** Distance from the end of a screen's content, in pixels, within which its bottom counts as reached. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+const rearmed = new WeakSet<PageEntry>()
+
+function entryOfScreen(vm: unknown): PageEntry | null {
+  return aliveEntries().find((entry) => entry.$vm === vm) ?? null
+}
+
+export function bottomDistance(el: { scrollHeight: number; scrollTop: number; clientHeight: number }): number {
+  return el.scrollHeight - el.scrollTop - el.clientHeight
+}
+
+/** Whether the screen `vm` is shown and the end of its content lies within its bottom zone. */
+export function screenEndsInBottomZone(vm: unknown): boolean {
+  const el = entryOfScreen(vm)?.scroller
+  if (!el || el.clientHeight <= 0) return false
+  return bottomDistance(el) <= REACH_BOTTOM_DISTANCE
+}
+
+/** The next move toward the bottom of `vm`'s screen counts as reaching it, also while still in the zone. */
+export function rearmReachBottom(vm: unknown): void {
+  const entry = entryOfScreen(vm)
+  if (entry) rearmed.add(entry)
+}
+
+/** Taken by the shell: whether the screen's bottom was rearmed since it was last reached. */
+export function takeReachBottomRearm(entry: PageEntry): boolean {
+  return rearmed.delete(entry)
+}
+
+/** Puts the screen `vm` back at its top; the end of what it shows is to be reached anew. */
+export function showScreenFromTop(vm: unknown): void {
+  const entry = entryOfScreen(vm)
+  const el = entry?.scroller
+  if (!entry || !el) return
+  el.scrollTop = 0
+  rearmed.add(entry)
+}
+
 // ---- application lifecycle ------------------------------------------------------------------
 
 function showOptions(): LaunchOptions {

@@ -1,8 +1,10 @@
 // Hooks and members that every screen and component of the app receives: the paging contract
 // (first load, next page at the bottom, reload on pull-down), the colour theme, the scroll
 // position, and measuring an element.
-import { stopPullDownRefresh } from '@/platform/pageStack'
+import { nextTick } from 'vue'
+import { rearmReachBottom, screenEndsInBottomZone, showScreenFromTop, stopPullDownRefresh } from '@/platform/pageStack'
 import { measureElement } from '@/platform/measure'
+import { configureListRegion, nextPage } from './paging'
 
 /** Delay before the next page loads once the bottom is reached. */
 export const REACH_BOTTOM_DELAY = 300
@@ -20,6 +22,14 @@ function isGone(vm: Screen): boolean {
   return !!vm?.$?.isUnmounted
 }
 
+configureListRegion({
+  endsInBottomZone: (vm) => screenEndsInBottomZone(vm),
+  showFromTop: (vm) => showScreenFromTop(vm),
+  rearm: (vm) => rearmReachBottom(vm),
+  afterDraw: (vm) => (typeof (vm as Screen).$nextTick === 'function' ? (vm as Screen).$nextTick() : nextTick()),
+  stopRefresh: () => stopPullDownRefresh(),
+})
+
 const globalMixin = {
   data(this: Screen) {
     if (isWidgetKit(this)) return {}
@@ -33,15 +43,7 @@ const globalMixin = {
   },
   onReachBottom(this: Screen) {
     setTimeout(() => {
-      if (isGone(this)) return
-      // page rises even on a finished list; only getData sets it back
-      if (typeof this.page === 'number') this.page++
-      if (this.finished) {
-        stopPullDownRefresh()
-        return
-      }
-      if (typeof this.getList === 'function') this.getList()
-      stopPullDownRefresh()
+      if (!isGone(this)) void nextPage(this)
     }, REACH_BOTTOM_DELAY)
   },
   onPullDownRefresh(this: Screen) {

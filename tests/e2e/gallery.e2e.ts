@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, jump } from '../helpers/e2e'
+import { testControl, type ControlMethod, screen, jump, reachBottom } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -62,12 +62,8 @@ async function pickOrder(page: Page, label: string) {
 }
 
 async function scrollToEnd(page: Page, route: string) {
-  const host = screen(page, route)
   // as a finger would: away from the bottom first, so the host sees the bottom reached anew
-  await host.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  // scroll events go out with the next frame: let two pass so the first move is seen on its own
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await reachBottom(page, route)
 }
 
 beforeAll(async () => {

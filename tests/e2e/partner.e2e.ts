@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, readThrough, screen, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const HOME = 'pages/user/partner/home'
@@ -243,37 +243,34 @@ describe('partner home links', () => {
 describe('partner team', () => {
   const region = (page: Page) => screen(page, TEAM).locator('.partner-team__region')
   const footer = (page: Page) => screen(page, TEAM).locator('.partner-team__footer')
-  const scrollDown = (page: Page) =>
-    region(page).evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
   const pagesAsked = async () => (await requests('/user/getStatistics')).map((q) => `${q.query.type}:${q.query.page}`)
+  const ended = async (page: Page) => (await footer(page).innerText().catch(() => '')) === '没有更多'
+  const phones = (rows: string[]) => rows.map((row) => row.split(/\s+/)[0])
 
-  it('loads pages 1 to 3 as the list scrolls, then ends at "没有更多"', async () => {
+  it('shows every one of the 25 rows, once, to a finger reading down the list, then "没有更多"', async () => {
     const page = await open(TEAM)
-    await expect.poll(() => footer(page).innerText()).toBe('查看更多')
+    await expect.poll(() => cellTexts(page, TEAM, 1).then((t) => t.length)).toBeGreaterThan(0)
     expect(await screen(page, TEAM).locator('.partner-team__figure').first().innerText()).toBe('注册人数\n15')
-    await scrollDown(page)
-    await expect.poll(() => cellTexts(page, TEAM, 1).then((t) => t.length)).toBe(20)
-    await scrollDown(page)
-    await expect.poll(() => footer(page).innerText()).toBe('没有更多')
-    expect(await cellTexts(page, TEAM, 1)).toHaveLength(25)
-    await scrollDown(page)
+    const seen = await readThrough(page, region(page), '.table-list__row', () => ended(page))
+    const shown = await cellTexts(page, TEAM, 1)
+    expect(shown).toHaveLength(25)
+    expect(new Set(shown).size).toBe(25)
+    expect(phones(seen)).toEqual(shown)
     expect(await pagesAsked()).toEqual(['0:1', '0:2', '0:3'])
   })
 
-  it('asks for a failed page again on the next scroll', async () => {
-    const page = await open(TEAM)
-    await expect.poll(() => footer(page).innerText()).toBe('查看更多')
+  it('asks for a failed page again when the finger pushes on, where ten rows leave nothing to scroll', async () => {
+    // page 1 comes as usual, page 2 fails once
+    await control('POST', '/script', { path: '/user/getStatistics', reply: { delayMs: 1 } })
     await control('POST', '/script', { path: '/user/getStatistics', reply: { code: 7, msg: '服务繁忙' } })
-    await scrollDown(page)
-    await expect.poll(async () => (await pagesAsked()).length).toBe(2)
+    const page = await open(TEAM)
+    await expect.poll(pagesAsked).toEqual(['0:1', '0:2'])
     await expect.poll(() => footer(page).innerText()).toBe('查看更多')
     expect(await cellTexts(page, TEAM, 1)).toHaveLength(10)
-    await scrollDown(page)
-    await expect.poll(() => cellTexts(page, TEAM, 1).then((t) => t.length)).toBe(20)
-    expect(await pagesAsked()).toEqual(['0:1', '0:2', '0:2'])
+    const seen = await readThrough(page, region(page), '.table-list__row', () => ended(page))
+    expect(seen).toHaveLength(25)
+    expect(await cellTexts(page, TEAM, 1)).toHaveLength(25)
+    expect(await pagesAsked()).toEqual(['0:1', '0:2', '0:2', '0:3'])
   })
 
   it('selects the last tab from the "注册人数" figure', async () => {
@@ -282,7 +279,8 @@ describe('partner team', () => {
     await screen(page, TEAM).locator('.partner-team__figure', { hasText: '注册人数' }).click()
     await expect.poll(() => screen(page, TEAM).locator('.table-list__header').innerText()).toBe('手机号\n人数\n日期')
     expect(await screen(page, TEAM).locator('.tab-strip__item--active').innerText()).toBe('注册人数')
-    expect((await pagesAsked()).at(-1)).toBe('5:1')
+    // the tab starts at its first page; the rows that do not fill the region bring the next ones
+    expect((await pagesAsked()).find((asked) => asked.startsWith('5:'))).toBe('5:1')
   })
 })
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readFile } from 'node:fs/promises'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, jump, screen, frontRoute, type ControlMethod } from '../helpers/e2e'
+import { testControl, jump, screen, frontRoute, wheelToEnd, wheelToTop, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const SHARE = 'pages/share/share'
@@ -149,11 +149,7 @@ describe('template mode', () => {
     const page = await openShare()
     const pages = async () => (await control<{ requests: { query: Record<string, string> }[] }>('GET', '/requests?path=/userDraw/getUserDraws')).requests.map((r) => r.query.page)
     const list = share(page).locator('.share-picker__list')
-    const scrollTo = (top: 'end' | 'start') =>
-      list.evaluate((el, where) => {
-        el.scrollTop = where === 'end' ? el.scrollHeight : 0
-        el.dispatchEvent(new Event('scroll'))
-      }, top)
+    const scrollTo = (where: 'end' | 'start') => (where === 'end' ? wheelToEnd(page, list) : wheelToTop(page, list))
     await share(page).getByRole('button', { name: '选取图片' }).click()
     await list.locator('.waterfall__item').first().waitFor()
     await expect.poll(pages).toEqual(['1'])

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { startServer, type RunningServer } from '../../server/start'
+import { closeNotice, restOf, wheelOver } from '../helpers/e2e'
 
 let server: RunningServer
 let browser: Browser
@@ -89,11 +90,16 @@ describe('app shell', () => {
     const context = await phoneContext(browser)
     const page = await openApp(context, server.url)
     await markFrontScreen(page, 'home')
-    const before = await page.evaluate(() => {
-      const host = document.querySelector<HTMLElement>('.screen-host[data-route="pages/tabbar/index"]')!
-      host.scrollTop = 120
-      return host.scrollTop
-    })
+    const home = page.locator('.screen-host[data-route="pages/tabbar/index"]')
+    // the launch notice, open over the home tab, holds the page still until it is closed
+    await expect
+      .poll(async () => {
+        await closeNotice(page)
+        await wheelOver(page, home, 120)
+        return (await restOf(home)).top
+      })
+      .toBeGreaterThan(0)
+    const before = (await restOf(home)).top
     await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$jump('/pages/record/record'))
     await page.waitForSelector('.screen-host[data-route="pages/record/record"][data-screen-ready="true"]', { state: 'visible' })
     expect(await titleText(page)).toBe('记录')

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, reachBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, reachBottom, readThrough, screen, screenRegion, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const SHOP = 'pages/tradeShop/tradeShop'
@@ -67,6 +67,21 @@ describe('the market list', () => {
     await shop(page).locator('.tab-strip__item').nth(1).click()
     await expect.poll(() => speciesNames(page)).toEqual(Array(20).fill('小角瑞'))
     expect(await footer(page)).toBe('上拉加载更多')
+  })
+
+  it('shows each of the 45 listings, once, to a finger, and a failed page comes when the finger pushes on again', async () => {
+    // page 1 as usual, page 2 fails once with the backend's busy reply
+    await control('POST', '/script', { path: LIST_PATH, reply: { delayMs: 1 } })
+    await control('POST', '/script', { path: LIST_PATH, reply: { code: 7, msg: '服务繁忙' } })
+    const page = await openShop()
+    await expect.poll(() => items(page).count()).toBe(20)
+    const region = screenRegion(page, SHOP)
+    const ended = async () => (await footer(page)) === END
+    const seen = await readThrough(page, region, '.trade-item', ended, { by: 'place' })
+    expect(seen.map((row) => Number(/^#(\d+)/.exec(row)![1]))).toEqual(Array.from({ length: 45 }, (_, i) => i))
+    expect(await items(page).count()).toBe(45)
+    const asked = (await requests(LIST_PATH)).map((q) => q.query.page)
+    expect(asked).toEqual(['1', '2', '2', '3'])
   })
 
   it('shows the statistics and disables "购买" on the user’s own listing only', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, tapHomeTile, closeNotice } from '../helpers/e2e'
+import { testControl, type ControlMethod, tapHomeTile, closeNotice, wheelToEnd } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
@@ -255,9 +255,9 @@ it('pages the records drawer on without touching the current video or the busy s
 
   await openRecordsDrawer(page)
   await expect.poll(() => page.locator('[data-records] [data-record]').count()).toBe(10)
-  await page.locator('[data-records]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await wheelToEnd(page, page.locator('[data-records]'))
   await expect.poll(() => page.locator('[data-records] [data-record]').count(), { timeout: 10000 }).toBe(14)
-  await page.locator('[data-records]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await wheelToEnd(page, page.locator('[data-records]'))
   await expect.poll(() => page.locator('[data-records-footer]').innerText()).toBe('没有更多')
 
   await page.locator('[data-records-close]').click()

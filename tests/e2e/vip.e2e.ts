@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, reachBottom as reachScreenBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
+import { frontRoute, jump, reachBottom as reachScreenBottom, readThrough, screen, screenRegion, testControl, type ControlMethod } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 import { WECHAT_BUSY_MS } from '../../src/components/paySelectModal/payment'
 
@@ -251,6 +251,19 @@ describe('the records', () => {
     await page.waitForTimeout(800)
     expect(await requests('/order/getOrderList')).toEqual([])
     expect(await recordTitles(page)).toEqual(rows(21, 23))
+  })
+
+  it.each([
+    ['no mode', '', 0],
+    ['partner mode', '?isPartner=2', 2],
+  ])('in %s shows each of 23 orders, once, to a finger reading down page by page', async (_mode, query, type) => {
+    await control('POST', '/orders/seed', { count: 23, type })
+    const page = await openVip(query)
+    await expect.poll(() => recordTitles(page).then((t) => t.length)).toBe(10)
+    const ended = () => vip(page).getByText('没有更多了').isVisible()
+    const seen = await readThrough(page, screenRegion(page, VIP), '.vip-record', ended)
+    expect(seen.map((row) => row.split('\n')[0])).toEqual(Array.from({ length: 23 }, (_, i) => `${i + 1}元`))
+    expect((await requests('/order/getOrderList')).map((q) => q.query.page)).toEqual(['1', '2', '3'])
   })
 
   it('shows the empty footer in partner mode without products', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, jump, screen, frontRoute } from '../helpers/e2e'
+import { testControl, type ControlMethod, jump, screen, frontRoute, reachBottom, readThrough, screenRegion } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -31,11 +31,8 @@ async function openSignedIn(address: string): Promise<Page> {
 }
 
 async function scrollToEnd(page: Page, route: string) {
-  const host = screen(page, route)
   // as a finger would: away from the bottom first, so the host sees the bottom reached anew
-  await host.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await reachBottom(page, route)
 }
 
 async function openExchangeDialog(page: Page) {
@@ -241,6 +238,22 @@ describe('the records screen', () => {
     expect(first).toContain('50 积分')
     expect(first).toContain('星辰宝宝')
     expect(await host.innerText()).toContain('———— 沒有更多 ————')
+  })
+
+  it('shows each of 25 exchanges, once, to a finger, a failed page coming when the finger pushes on again', async () => {
+    await control('POST', '/withdrawHistory', { rows: 25 })
+    // page 1 as usual, page 2 fails once
+    await control('POST', '/script', { path: '/withdrawHistory/getWithdrawHistoryList', reply: { delayMs: 1 } })
+    await control('POST', '/script', { path: '/withdrawHistory/getWithdrawHistoryList', reply: { code: 7, msg: '服务繁忙' } })
+    const page = await openSignedIn('/' + RECORD)
+    const host = screen(page, RECORD)
+    await expect.poll(() => host.locator('.record-row').count()).toBe(10)
+    const ended = async () => (await host.innerText()).includes('———— 沒有更多 ————')
+    const seen = await readThrough(page, screenRegion(page, RECORD), '.record-row', ended, { by: 'place' })
+    expect(seen.map((row) => Number(/^#(\d+)/.exec(row)![1]))).toEqual(Array.from({ length: 25 }, (_, i) => i))
+    expect(await host.locator('.record-row').count()).toBe(25)
+    const asked = ((await requestsTo('/withdrawHistory/getWithdrawHistoryList')) as { query: { page: string } }[]).map((q) => q.query.page)
+    expect(asked).toEqual(['1', '2', '2', '3'])
   })
 
   it('pages 25 exchanges in three pages, then "沒有更多"', async () => {

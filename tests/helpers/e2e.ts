@@ -36,15 +36,142 @@ export const frontRoute = (page: Page) =>
     return hosts.length ? hosts[hosts.length - 1].getAttribute('data-route') : null
   })
 
-/** Scrolls a screen to its top and back to its bottom, so its bottom counts as reached anew. */
-export function reachBottom(page: Page, route: string): Promise<void> {
-  return page.evaluate((at) => {
-    const host = document.querySelector<HTMLElement>(`.screen-host[data-route="${at}"]`)!
-    host.scrollTop = 0
-    host.dispatchEvent(new Event('scroll'))
-    host.scrollTop = host.scrollHeight
-    host.dispatchEvent(new Event('scroll'))
-  }, route)
+/** What a scrolled region shows: its offset and sizes, read as a person's eye would, never written. */
+export interface RegionMetrics {
+  top: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+export const metricsOf = (region: Locator): Promise<RegionMetrics> =>
+  region.evaluate((el) => ({ top: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight }))
+
+/** Whether a region shows the end of its content. */
+export const showsEnd = (m: RegionMetrics) => m.scrollHeight - m.top - m.clientHeight <= 1
+
+/** The middle of what can be seen of `region`: its box cut to the window. */
+async function middleOf(page: Page, region: Locator): Promise<{ x: number; y: number; height: number }> {
+  const box = await region.boundingBox()
+  if (!box) throw new Error('the region is not shown')
+  const view = page.viewportSize() ?? { width: 375, height: 812 }
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, view.height)
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2, height: bottom - top }
+}
+
+/**
+ * Drags one finger over `region` by `distance` pixels, slowly and without a fling: a positive
+ * distance moves the finger up, so the content moves on toward its end. Resolves when the finger
+ * has lifted.
+ */
+export async function swipeOver(page: Page, region: Locator, distance: number): Promise<void> {
+  const at = await middleOf(page, region)
+  const reach = Math.min(Math.abs(distance), at.height * 0.8)
+  const from = at.y + (distance > 0 ? reach / 2 : -reach / 2)
+  const to = at.y + (distance > 0 ? -reach / 2 : reach / 2)
+  const point = (y: number) => [{ x: Math.round(at.x), y: Math.round(y), id: 1 }]
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+    const steps = Math.max(8, Math.ceil(reach / 15))
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / steps) })
+    }
+    // the finger rests before it lifts, so the list stops where it was left instead of flinging on
+    await page.waitForTimeout(100)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Turns the mouse wheel over `region`: down (toward the end) for a positive `deltaY`. */
+export async function wheelOver(page: Page, region: Locator, deltaY: number): Promise<void> {
+  const at = await middleOf(page, region)
+  await page.mouse.move(at.x, at.y)
+  await page.mouse.wheel(0, deltaY)
+}
+
+/** Waits until a scrolled region has come to rest (the same offset over two frames). */
+export async function restOf(region: Locator): Promise<RegionMetrics> {
+  let last = -1
+  for (;;) {
+    const now = await region.evaluate((el) => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop)))))
+    if (now === last) return metricsOf(region)
+    last = now
+  }
+}
+
+/** Wheels a region up to its top, as a person would before coming down again. */
+export async function wheelToTop(page: Page, region: Locator): Promise<void> {
+  for (let turn = 0; turn < 50; turn++) {
+    if ((await restOf(region)).top <= 0) return
+    await wheelOver(page, region, -2000)
+  }
+  throw new Error('the region did not come back to its top')
+}
+
+/** Wheels a region down until it shows its end. */
+export async function wheelToEnd(page: Page, region: Locator): Promise<void> {
+  for (let turn = 0; turn < 50; turn++) {
+    if (showsEnd(await restOf(region))) return
+    await wheelOver(page, region, 2000)
+  }
+  throw new Error('the region did not come to its end')
+}
+
+/** The screen host of a route: the region its whole screen scrolls in. */
+export const screenRegion = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]`)
+
+/** Wheels a screen to its top and back to its bottom, so its bottom counts as reached anew. */
+export async function reachBottom(page: Page, route: string): Promise<void> {
+  const region = screenRegion(page, route)
+  await wheelToTop(page, region)
+  await wheelToEnd(page, region)
+}
+
+/** The rows (`rows`, a css selector inside `region`) that can be seen now, any part of them: place and text. */
+export function rowsInSight(region: Locator, rows: string): Promise<{ place: number; text: string }[]> {
+  return region.evaluate((el, selector) => {
+    const box = el.getBoundingClientRect()
+    const top = Math.max(box.top, 0)
+    const bottom = Math.min(box.bottom, window.innerHeight)
+    return [...el.querySelectorAll<HTMLElement>(selector)]
+      .map((row, place) => ({ row, place }))
+      .filter(({ row }) => {
+        const r = row.getBoundingClientRect()
+        return r.height > 0 && r.bottom > top && r.top < bottom
+      })
+      .map(({ row, place }) => ({ place, text: row.innerText.trim() }))
+  }, rows)
+}
+
+/**
+ * Reads a list as a person does: looks, swipes a finger up over the region, looks again, until the
+ * region shows its end and `ended` holds (or `steps` swipes are spent). Returns the rows in the
+ * order they first came into sight, told apart by their text, or by their place in the list where
+ * rows may look alike (each then as "#place text").
+ */
+export async function readThrough(
+  page: Page,
+  region: Locator,
+  rows: string,
+  ended: () => Promise<boolean>,
+  options: { by?: 'text' | 'place'; steps?: number } = {},
+): Promise<string[]> {
+  const steps = options.steps ?? 40
+  const seen: string[] = []
+  for (let step = 0; ; step++) {
+    const metrics = await restOf(region)
+    for (const row of await rowsInSight(region, rows)) {
+      const key = options.by === 'place' ? `#${row.place} ${row.text}` : row.text
+      if (!seen.some((known) => (options.by === 'place' ? known.startsWith(`#${row.place} `) : known === key))) seen.push(key)
+    }
+    if (showsEnd(metrics) && (await ended())) return seen
+    if (step >= steps) throw new Error(`the list did not end after ${steps} swipes; seen: ${seen.join(' | ')}`)
+    await swipeOver(page, region, metrics.clientHeight * 0.6)
+  }
 }
 
 /** Closes the home tab's launch notice if it shows now. */

@@ -9,8 +9,15 @@ import NoData from '@/components/noData/noData.vue'
 const RECORDS = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }))
 const PAGE_SIZE = 20
 
+/** How the next request for a page goes wrong: the wrapper's rejection of a code-7 reply, or no reply at all. */
+const failing = new Map<number, 'code 7' | 'no reply'>()
+
 /** The stand-in list backend: one page of the 45 records. */
-function fetchPage(page: number): Promise<ListPage<{ id: number }>> {
+function fetchPage(page: number): Promise<ListPage<{ id: number }> | undefined> {
+  const failure = failing.get(page)
+  failing.delete(page)
+  if (failure === 'code 7') return Promise.reject({ code: 7, msg: '服务繁忙', data: {} })
+  if (failure === 'no reply') return Promise.resolve(undefined)
   return Promise.resolve({ list: RECORDS.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: RECORDS.length, page, pageSize: PAGE_SIZE })
 }
 
@@ -29,7 +36,12 @@ const ListScreen = defineComponent({
     },
     getList() {
       requested.push(this.page)
-      return fetchPage(this.page).then((reply) => dealPages(reply, 'dataList', this as unknown as PagingTarget))
+      return fetchPage(this.page).then(
+        (reply) => {
+          if (reply) dealPages(reply, 'dataList', this as unknown as PagingTarget)
+        },
+        () => {},
+      )
     },
   },
   template: '<div><div v-for="row in dataList" :key="row.id" class="row">{{ row.id }}</div><no-data :list="dataList" :finished="finished" /></div>',
@@ -40,6 +52,7 @@ const store = { state: { colorIndex: 0 }, commit: vi.fn() }
 
 beforeEach(async () => {
   requested.length = 0
+  failing.clear()
   vi.useFakeTimers({ shouldAdvanceTime: true })
   mounted = await mountApp({
     screens: { 'pages/record/record': ListScreen },
@@ -84,4 +97,15 @@ it('starts again from the first page after a pull-down', async () => {
   expect(rows()).toBe(20)
   expect(requested).toEqual([1, 2, 3, 1])
   expect(mounted.text()).toContain('上拉加载更多')
+})
+
+it.each(['code 7', 'no reply'] as const)('asks for a page again at the next arrival at the bottom after it failed with %s', async (failure) => {
+  failing.set(2, failure)
+  await reachBottom()
+  expect([rows(), mounted.page().page, mounted.page().finished]).toEqual([20, 1, false])
+  await reachBottom()
+  await reachBottom()
+  expect(rows()).toBe(45)
+  expect(requested).toEqual([1, 2, 2, 3])
+  expect(mounted.text()).toContain('———— 沒有更多 ————')
 })

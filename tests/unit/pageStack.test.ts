@@ -11,7 +11,10 @@ import {
   resetPageStack,
   whenFirstRendered,
   redirectTo,
+  rearmReachBottom,
+  screenEndsInBottomZone,
   setNavigationBarTitle,
+  showScreenFromTop,
   stopPullDownRefresh,
   switchTab,
 } from '@/platform/pageStack'
@@ -439,6 +442,56 @@ describe('scrolling', () => {
       { scrollTop: 200 },
       { scrollTop: 470 }, 'bottom',
     ])
+  })
+
+  function wheel(el: HTMLElement, deltaY: number) {
+    const event = new Event('wheel', { bubbles: true }) as any
+    event.deltaY = deltaY
+    el.dispatchEvent(event)
+  }
+
+  async function bottomScreen() {
+    const events: string[] = []
+    mounted = await mountApp({ screens: { [short.index]: screen('index', { onReachBottom: () => events.push('bottom') }) } })
+    const el = scroller()
+    // a page that leaves 8 px to scroll: it never leaves the bottom zone
+    fakeLayout(el, 508, 500)
+    return { el, events, vm: mounted.top()!.$vm }
+  }
+
+  it('reaches a screen that never leaves its zone again by the next move down once paging rearmed it, not by the move back to its top', async () => {
+    const { el, events, vm } = await bottomScreen()
+    scrollTo(el, 8)
+    scrollTo(el, 4)
+    scrollTo(el, 8)
+    expect(events).toEqual(['bottom'])
+    showScreenFromTop(vm)
+    el.dispatchEvent(new Event('scroll'))
+    expect([el.scrollTop, events]).toEqual([0, ['bottom']])
+    scrollTo(el, 8)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+
+  it('takes a wheel turned down at the bottom as reaching it once after a rearm, and never without one', async () => {
+    const { el, events, vm } = await bottomScreen()
+    // a screen that scrolls lists of its own inside gets their wheel turns too
+    wheel(el, 100)
+    expect(events).toEqual([])
+    scrollTo(el, 8)
+    rearmReachBottom(vm)
+    wheel(el, -100)
+    wheel(el, 100)
+    wheel(el, 100)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+
+  it('tells whether a shown screen ends within its bottom zone', async () => {
+    const { el, vm } = await bottomScreen()
+    expect(screenEndsInBottomZone(vm)).toBe(true)
+    fakeLayout(el, 2000, 500)
+    expect(screenEndsInBottomZone(vm)).toBe(false)
+    fakeLayout(el, 0, 0)
+    expect(screenEndsInBottomZone(vm)).toBe(false)
   })
 
   function pull(el: HTMLElement, distance: number) {

@@ -197,6 +197,22 @@ describe('team paging', () => {
     expect(deps.fetch).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['loads on to the total while the rows leave the region unfilled', 25, 99, [], [1, 2, 3], 25],
+    ['stops once the rows reach out of the load distance', 45, 20, [], [1, 2], 20],
+    ['stops on a failed page and keeps it to ask again', 45, 99, [2], [1, 2], 10],
+  ])('%s', async (_name, total, fits, failing, asked, shown) => {
+    const failures = new Set<number>(failing)
+    const { state, deps, paging: p } = paging(async ({ page: n }) => {
+      if (failures.delete(n)) throw { code: 7 }
+      return page(Math.max(0, Math.min(10, total - (n - 1) * 10)), total)
+    })
+    Object.assign(deps, { endsNearBottom: () => state.rows.length < fits, afterDraw: () => Promise.resolve() })
+    await p.selectTab(0)
+    expect(deps.fetch.mock.calls.map(([params]) => params.page)).toEqual(asked)
+    expect([state.rows.length, state.page]).toEqual([shown, asked.length - failing.length])
+  })
+
   it('drops a reply for a tab that was left', async () => {
     const releases: ((value: unknown) => void)[] = []
     const { state, paging: p } = paging(() => new Promise((resolve) => releases.push(resolve)))

@@ -4,6 +4,7 @@ import {
   closePaging,
   entryFromCreation,
   foldPage,
+  pageFailed,
   pageQuery,
   postersOf,
   reachEnd,
@@ -30,6 +31,20 @@ describe('the creation picker pages', () => {
     // 18 shown of 20: the list never reaches the total, so every arrival at the end asks again
     expect(asked).toEqual([2, 3, 4])
     expect(paging.loadStatus).toBe('more')
+  })
+
+  it.each([
+    ['no reply', undefined],
+    ['a reply that is no page', 'busy'],
+  ])('asks for a page again after %s', (_name, data) => {
+    const paging = startPaging()
+    foldPage(paging, page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 25))
+    expect(reachEnd(paging)).toBe(true)
+    expect(foldPage(paging, data)).toBe(false)
+    pageFailed(paging, 2)
+    expect(pageQuery(paging).page).toBe(1)
+    expect(reachEnd(paging)).toBe(true)
+    expect(pageQuery(paging).page).toBe(2)
   })
 
   it('says "没有更多" after a short last page, and keeps saying it after a reopen', () => {

@@ -69,13 +69,19 @@ export function pageQuery(paging: PickerPaging): { page: number; pageSize: numbe
   return { page: paging.pickerPage, pageSize: paging.pageSize }
 }
 
-/** Folds one reply page in: creations still being drawn are left out; `total` is the backend's. */
-export function foldPage(paging: PickerPaging, data: unknown): void {
-  if (!isRecord(data)) return
+/** Folds one reply page in: creations still being drawn are left out; `total` is the backend's. False for a reply that is no page. */
+export function foldPage(paging: PickerPaging, data: unknown): boolean {
+  if (!isRecord(data)) return false
   const list = Array.isArray(data.list) ? data.list.filter(isRecord) : []
   paging.picList.push(...(list as UserDraw[]).filter((record) => Number(record.status) !== 0))
   const total = Number(data.total)
   paging.total = Number.isFinite(total) ? total : 0
+  return true
+}
+
+/** A page that did not come is asked for again at the next scroll to the end instead of being skipped. */
+export function pageFailed(paging: PickerPaging, page: number): void {
+  if (page > 1 && paging.pickerPage === page) paging.pickerPage = page - 1
 }
 
 /**

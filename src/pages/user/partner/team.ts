@@ -7,6 +7,8 @@ import { dateText, isRecord, LatestOnly, recordsOf, starLevelName } from './comm
 export const TEAM_PAGE_SIZE = 10
 /** Distance from the bottom of the list region, in pixels, at which the next page loads. */
 export const NEAR_BOTTOM_PX = 150
+/** How far a finger moves up, in pixels, before it counts as pushing the list on. */
+export const PUSH_DISTANCE = 10
 export const OTHER_LEVEL = 'AI卡'
 
 export type FooterState = 'more' | 'loading' | 'noMore'
@@ -94,6 +96,10 @@ export interface TeamDeps {
   levels(): unknown
   showLoading(): void
   hideLoading(): void
+  /** Whether the list region, drawn anew, still ends within the load distance of its bottom. */
+  endsNearBottom?(): boolean
+  /** Resolves once the rows that just came are drawn. */
+  afterDraw?(): Promise<unknown>
 }
 
 /** Drives one screen's list; `state` is the screen's reactive copy. */
@@ -130,6 +136,13 @@ export class TeamPaging {
   }
 
   private async load(page: number, ticket: number): Promise<void> {
+    if (!(await this.loadOne(page, ticket))) return
+    await this.deps.afterDraw?.()
+    // rows that do not fill the region give the finger nothing to scroll, so the next page comes now
+    if (this.tickets.isCurrent(ticket) && this.deps.endsNearBottom?.()) await this.reachBottom()
+  }
+
+  private async loadOne(page: number, ticket: number): Promise<boolean> {
     const state = this.state
     const tab = state.tab
     this.running = ticket
@@ -137,7 +150,7 @@ export class TeamPaging {
     state.footer = 'loading'
     try {
       const reply = await this.deps.fetch({ type: tab, page, pageSize: TEAM_PAGE_SIZE })
-      if (!this.tickets.isCurrent(ticket)) return
+      if (!this.tickets.isCurrent(ticket)) return false
       const data = isRecord(reply?.data) ? reply.data : null
       if (!data) throw new Error('statistics reply without data')
       const figures: Record<string, unknown> = { ...data, performanceCount: amountText([data.performance, data.memberPerformance]) }
@@ -148,10 +161,12 @@ export class TeamPaging {
       state.rows = [...state.rows, ...recordsOf(data.list).map((row) => teamRow(row, tab, levels))].map((row) => withComputed(row, tab))
       state.page = page
       state.footer = footerAfter(state.rows.length, state.total)
+      return true
     } catch (error) {
       // the page stays where it was, so the next scroll asks for the same page again
       if (this.tickets.isCurrent(ticket)) state.footer = 'more'
       console.warn('team page not loaded', (error as { code?: unknown })?.code ?? error)
+      return false
     } finally {
       if (this.running === ticket) {
         this.running = null
