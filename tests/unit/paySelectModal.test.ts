@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import PaySelectModal from '@/components/paySelectModal/paySelectModal.vue'
 import { configurePaymentStandIn, resetPaymentStandIn } from '@/platform/payment'
 import { uiLog } from '@/platform/ui'
@@ -45,11 +45,12 @@ function globalsFor(api: Record<string, unknown>, jump: unknown, setup: Setup) {
 function mountHost() {
   const api = { getAppVersion: vi.fn(async () => ({ code: 0, data: { url: '' } })) }
   const Host = defineComponent({
-    setup() {
-      const show = ref(false)
-      return () => [
-        h('button', { class: 'host-recharge', onClick: () => (show.value = true) }, '充值'),
-        h(PaySelectModal, { show: show.value, price: 30, 'onUpdate:show': (next: boolean) => (show.value = next) }),
+    name: 'ChooserHost',
+    data: () => ({ show: false }),
+    render() {
+      return [
+        h('button', { class: 'host-recharge', onClick: () => (this.show = true) }, '充值'),
+        h(PaySelectModal, { show: this.show, price: 30, 'onUpdate:show': (next: boolean) => (this.show = next) }),
       ]
     },
   })
