@@ -92,4 +92,17 @@ describe('the gallery search field', () => {
     await expect.poll(() => items(page).count()).toBe(5)
     expect(await screen(page, GALLERY).locator('.pic-list__order').innerText()).toBe('从高到低')
   })
+
+  it('changes the tab on the first tap after typing', async () => {
+    const page = await openGallery()
+    await field(page).tap()
+    await field(page).type('灯塔')
+    await screen(page, GALLERY).locator('.tab-strip__item', { hasText: '我的画夹' }).tap()
+    await expect.poll(() => screen(page, GALLERY).locator('.tab-strip__item--active').innerText()).toBe('我的画夹')
+    const own = async () => (await control<{ requests: Recorded[] }>('GET', '/requests?path=/userDraw/getUserDraws')).requests
+    await expect.poll(async () => (await own()).length).toBe(1)
+    expect((await own())[0].query).toEqual({ page: '1', pageSize: '20' })
+    // the user's own creations, the two still in the queue among them
+    await expect.poll(() => screen(page, GALLERY).locator('.pic-list__queue').count()).toBe(2)
+  })
 })
