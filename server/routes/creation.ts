@@ -209,6 +209,9 @@ export default function register(r: Routes): void {
   const all = (state: ServerState): Creation[] => [...data(state).draws, ...channelOf(state).jobs].sort(byNewest)
   const owned = (state: ServerState, userId: number) => all(state).filter((d) => d.userID === userId)
   const refCodeOf = (state: ServerState, userId: number) => state.account(userId)?.record.ref_code ?? String(userId * 100)
+  // the asking user's own like rides on every record reply; without a user there is none to tell
+  const withLike = (state: ServerState, userId: number | undefined, row: Creation) =>
+    userId === undefined ? shown(row) : { ...shown(row), isLike: data(state).likes.get(userId)?.has(row.ID) ?? false }
 
   r.get('/drawModel/getDrawModels', ({ state }) =>
     ok([
@@ -246,7 +249,8 @@ export default function register(r: Routes): void {
   })
 
   r.get('/userDraw/getUserDraws', ({ query, state, me }) => {
-    let rows = owned(state, me().record.user_id)
+    const userId = me().record.user_id
+    let rows = owned(state, userId)
     for (const field of ['status', 'drawType', 'isPublic'] as const) {
       if (query[field] === undefined || query[field] === '') continue
       const want = num(query[field])
@@ -254,11 +258,11 @@ export default function register(r: Routes): void {
     }
     if (num(query.searchPublic) === 1) rows = rows.filter((row) => row.isPublic)
     const page = listPage(rows, num(query.page, 1), num(query.pageSize, 20))
-    return ok({ ...page, list: page.list.map(shown) })
+    return ok({ ...page, list: page.list.map((row) => withLike(state, userId, row)) })
   })
 
   // The gallery is open to visitors; a token that names no session is still an expired sign-in.
-  r.get('/userDraw/getPublicUserDraws', ({ query, state, token, account }) => {
+  r.get('/userDraw/getPublicUserDraws', ({ query, state, token, account, user }) => {
     if (token && !account) return expired()
     const keyword = str(query.keyword)
     const matches = (d: Creation) => !keyword || d.describe.includes(keyword) || refCodeOf(state, d.userID) === keyword
@@ -270,13 +274,13 @@ export default function register(r: Routes): void {
     if (order === 'desc') rows.sort((a, b) => count(b) - count(a) || byNewest(a, b))
     else if (order === 'asc') rows.sort((a, b) => count(a) - count(b) || byNewest(a, b))
     const page = listPage(rows, num(query.page, 1), num(query.pageSize, 20))
-    return ok({ ...page, list: page.list.map(shown) })
+    return ok({ ...page, list: page.list.map((row) => withLike(state, user?.user_id, row)) })
   }, { public: true })
 
   r.get('/userDraw/findUserDraw', ({ query, state, me }) => {
     const row = all(state).find((d) => d.ID === num(query.ID))
     if (!row || (row.userID !== me().record.user_id && !row.isPublic)) return fail(7, '作品不存在')
-    return ok({ reuserDraw: shown(row) })
+    return ok({ reuserDraw: withLike(state, me().record.user_id, row) })
   })
 
   r.put('/userDraw/setPublic', ({ body, state, me }) => {
@@ -301,7 +305,7 @@ export default function register(r: Routes): void {
     } else if (!want && liked.delete(row.ID)) {
       row.like = Math.max(0, row.like - 1)
     }
-    return ok({ reuserDraw: { ...shown(row), isLike: liked.has(row.ID) } })
+    return ok({ reuserDraw: withLike(state, userId, row) })
   })
 
   r.delete('/userDraw/deleteUserDrawByIds', ({ body, state, me }) => {

@@ -143,6 +143,8 @@ export interface UserDraw {
   width?: number
   height?: number
   like?: number
+  /** The signed-in user's own like, where the backend tells it. */
+  isLike?: boolean
   status?: number
   isPublic?: boolean | number
   selectNums?: string

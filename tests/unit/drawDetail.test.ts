@@ -136,6 +136,18 @@ describe('records', () => {
     expect(thumbOf(record)).toBe(expected)
   })
 
+  it.each([
+    [true, 0, true],
+    [true, 3, true],
+    [false, 0, false],
+    [false, 3, false],
+    [undefined, 0, false],
+    [undefined, 3, true],
+  ])('the user\'s own like %s with %i likes in all gives the thumb %s', (isLike, like, expected) => {
+    const record = isLike === undefined ? { ID: 1, like } : { ID: 1, like, isLike }
+    expect(thumbOf(record)).toBe(expected)
+  })
+
   it('loads the query id before the last id the channel brought', () => {
     expect(detailId('501', 520)).toBe('501')
     expect(detailId(undefined, 520)).toBe('520')

@@ -154,7 +154,7 @@ describe('drawing screen: load', () => {
     expect(api.getDrawTags).toHaveBeenCalledTimes(1)
   })
 
-  it('stays in text to image with no voice input when the entrance list fails', async () => {
+  it('stays in text to image with voice input unbound when the entrance list fails', async () => {
     const vm = await open('tab=2', { getEntranceList: vi.fn(() => Promise.reject(new Error('x'))) })
     expect(vm.indHeadList).toBeNull()
     expect(vm.mode.name).toBe('AI绘画')

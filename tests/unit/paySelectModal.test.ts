@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import PaySelectModal from '@/components/paySelectModal/paySelectModal.vue'
 import { configurePaymentStandIn, resetPaymentStandIn } from '@/platform/payment'
 import { uiLog } from '@/platform/ui'
@@ -20,20 +21,42 @@ function mountChooser(setup: Setup = {}) {
   const wrapper: VueWrapper = mount(PaySelectModal, {
     attachTo: document.body,
     props: { show: true, price: 30, tips: '月卡会员', payParams: { type: 0, id: 1 }, ...setup.props },
-    global: {
-      config: {
-        globalProperties: {
-          $api: api,
-          $jump: jump,
-          $store: { state: { userInfo: { open_id: 'ok_1' }, token: 'tok' }, getters: { currentColor: { class: '' } } },
-          $utils: { getParam: () => ({ ...(setup.query ?? {}) }) },
-          $config: { payMiniProgramId: 'gh', isMainnet: 1 },
-        } as any,
-      },
-    },
+    global: globalsFor(api, jump, setup),
   })
   mounted.push(wrapper)
   return { wrapper, api, jump }
+}
+
+function globalsFor(api: Record<string, unknown>, jump: unknown, setup: Setup) {
+  return {
+    config: {
+      globalProperties: {
+        $api: api,
+        $jump: jump,
+        $store: { state: { userInfo: { open_id: 'ok_1' }, token: 'tok' }, getters: { currentColor: { class: '' } } },
+        $utils: { getParam: () => ({ ...(setup.query ?? {}) }) },
+        $config: { payMiniProgramId: 'gh', isMainnet: 1 },
+      } as any,
+    },
+  }
+}
+
+/** A host screen as the buying screens hold the chooser: "充值" opens it, "update:show" is taken back. */
+function mountHost() {
+  const api = { getAppVersion: vi.fn(async () => ({ code: 0, data: { url: '' } })) }
+  const Host = defineComponent({
+    name: 'ChooserHost',
+    data: () => ({ show: false }),
+    render() {
+      return [
+        h('button', { class: 'host-recharge', onClick: () => (this.show = true) }, '充值'),
+        h(PaySelectModal, { show: this.show, price: 30, 'onUpdate:show': (next: boolean) => (this.show = next) }),
+      ]
+    },
+  })
+  const wrapper: VueWrapper = mount(Host, { attachTo: document.body, global: globalsFor(api, vi.fn(), {}) })
+  mounted.push(wrapper)
+  return wrapper
 }
 
 const mounted: VueWrapper[] = []
@@ -94,6 +117,26 @@ describe('the payment chooser', () => {
     await wrapper.setProps({ show: true })
     await wrapper.setProps({ show: false })
     expect(wrapper.emitted('update:show')).toEqual([[false], [false]])
+  })
+
+  it('stays open on a tap of the mask, and "充值" opens it again after the close icon', async () => {
+    const host = mountHost()
+    const popupShown = () => {
+      const popup = document.querySelector<HTMLElement>('.pay-select__popup')
+      return !!popup && popup.style.display !== 'none' && (popup.closest('.pay-select') as HTMLElement).style.display !== 'none'
+    }
+    await host.find('.host-recharge').trigger('click')
+    await flushPromises()
+    expect(popupShown()).toBe(true)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flushPromises()
+    expect(popupShown()).toBe(true)
+    ;(document.querySelector('.pay-select__close') as HTMLElement).click()
+    await flushPromises()
+    expect(popupShown()).toBe(false)
+    await host.find('.host-recharge').trigger('click')
+    await flushPromises()
+    expect(popupShown()).toBe(true)
   })
 
   it.each([

@@ -108,10 +108,24 @@ describe('search terms', () => {
   it('sends the terms when the field is committed and when an order is picked', async () => {
     const { wrapper } = listOf({ dataList: [draw(1)], option: { checked: false, puBu: 1 }, defaultActive: 0 })
     const field = wrapper.find('.pic-list__keyword')
-    // setting the value commits it, as leaving the field does
+    // setting the value commits it, as leaving the field does; its search follows a moment later
     await field.setValue('星空')
+    await vi.waitFor(() => expect(wrapper.emitted('search')).toHaveLength(1))
     ;(wrapper.vm as any).chooseOrder({ selectedOptions: [{ value: 0 }] })
     expect(wrapper.emitted('search')).toEqual([[{ keyword: '星空', sortOrder: '' }], [{ keyword: '星空', sortOrder: 'desc' }]])
+  })
+
+  it('searches the whole list as soon as the field is emptied, and not again when it is left', async () => {
+    const { wrapper } = listOf({ dataList: [draw(1)], option: { checked: false, puBu: 1 }, defaultActive: 0 })
+    const field = wrapper.find('.pic-list__keyword')
+    await field.setValue('星空')
+    await vi.waitFor(() => expect(wrapper.emitted('search')).toHaveLength(1))
+    ;(field.element as HTMLInputElement).value = ''
+    await field.trigger('input')
+    expect(wrapper.emitted('search')).toEqual([[{ keyword: '星空', sortOrder: '' }], [{ keyword: '', sortOrder: '' }]])
+    await field.trigger('change')
+    await new Promise((done) => setTimeout(done, 10))
+    expect(wrapper.emitted('search')).toHaveLength(2)
   })
 })
 

@@ -258,8 +258,8 @@ describe('download and the ad', () => {
     expect(ui.events).toEqual([])
   })
 
-  it('asks another user to watch an ad, then downloads and shows the prompt', async () => {
-    await open('picId=523', other())
+  it.each([0, 1])('asks another user to watch an ad, then downloads and shows the prompt, and downloads again without one (downloadAD %i)', async (downloadAD) => {
+    await open('picId=523', other({ downloadAD }))
     await tap('[data-download]')
     expect(ui.events).toEqual(['modal:观看广告下载图片'])
     expect(ad.shows).toBe(1)

@@ -209,3 +209,56 @@ describe('the creation picker', () => {
     expect(api.getUserDraws).not.toHaveBeenCalled()
   })
 })
+
+describe('the picker and the poster overlay', () => {
+  it('sizes the picker list to the window less the button bar, plus 44 px, and pads it by the bar and 44 px', async () => {
+    const vm = await open()
+    const real = Element.prototype.getBoundingClientRect
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.id === 'btn-group' ? ({ width: 375, height: 60, top: 0, left: 0 } as DOMRect) : real.call(this)
+    })
+    ;[...mounted.el.querySelectorAll<HTMLElement>('.share-actions__button')].find((b) => b.textContent === '选取图片')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    await mounted.settle()
+    expect(vm.pickerShown).toBe(true)
+    const list = mounted.el.querySelector<HTMLElement>('.share-picker__list')!
+    expect(list.style.height).toBe(window.innerHeight - 60 + 44 + 'px')
+    expect(list.style.paddingBottom).toBe(60 + 44 + 'px')
+  })
+
+  it('keeps a finger moving over the poster from scrolling what lies beneath', async () => {
+    const vm = await open()
+    await vm.generatePoster()
+    await mounted.settle()
+    for (const target of [mounted.el.querySelector('.poster-layer')!, mounted.el.querySelector('.poster-layer__canvas')!]) {
+      const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true })
+      target.dispatchEvent(move)
+      expect(move.defaultPrevented).toBe(true)
+    }
+  })
+
+  it('stops drawing the first poster when a second is asked for while the first is still drawing', async () => {
+    const vm = await open()
+    const surface = vm.surface
+    const draw = surface.drawImage.bind(surface)
+    let release: () => void = () => {}
+    let held = false
+    surface.drawImage = (path: string, ...rest: [number, number, number, number]) => {
+      const done = draw(path, ...rest)
+      if (held) return done
+      held = true
+      return new Promise<void>((resolve) => (release = () => done.then(resolve)))
+    }
+    const mark = canvasMark()
+    const first = vm.generatePoster()
+    await vi.waitFor(() => expect(held).toBe(true))
+    vm.pick({ ID: 9, status: 1, url: CREATION })
+    await vm.generatePoster()
+    release()
+    await first
+    const calls = canvasCallsSince(mark)
+    expect(calls.filter((c) => c.op === 'size')).toHaveLength(2)
+    // the first stopped at its QR code: its template picture is never drawn, over the second or at all
+    expect(calls.filter((c) => c.op === 'image').map((c) => (c as { path: string }).path)).toEqual(['local:' + QR, 'local:' + QR, 'local:' + CREATION])
+  })
+})

@@ -43,9 +43,9 @@ const backend: MediaBackend = {
 
 const wrappers: VueWrapper[] = []
 
-function mountVoice(): VueWrapper<any> {
+function mountVoice(props: Record<string, unknown> = {}): VueWrapper<any> {
   const wrapper = mount(VoiceInput, {
-    props: { teleported: false },
+    props: { teleported: false, ...props },
     global: {
       mocks: {
         $config: { api: 'http://127.0.0.1:1/apihash' },
@@ -217,5 +217,28 @@ describe('hold to talk', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(first.emitted('recognised')).toHaveLength(1)
     expect(second.emitted('recognised')).toHaveLength(1)
+  })
+
+  it('records unbound without taking the stop from another input, and handles its own once bound', async () => {
+    const other = mountVoice()
+    const unbound = mountVoice({ bound: false })
+    const held = async () => {
+      await press(unbound)
+      await vi.advanceTimersByTimeAsync(400)
+      await vi.advanceTimersByTimeAsync(2000)
+      release()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await held()
+    expect(created).toHaveLength(1)
+    expect(upload).not.toHaveBeenCalled()
+    expect(other.emitted('recognised')).toBeUndefined()
+    expect(unbound.emitted('recognised')).toBeUndefined()
+
+    await unbound.setProps({ bound: true })
+    await held()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(unbound.emitted('recognised')).toHaveLength(1)
+    expect(other.emitted('recognised')).toBeUndefined()
   })
 })

@@ -132,8 +132,14 @@ export function finishedJob(payload: unknown): UserDraw | null {
   return hasId(payload as ShownDraw) ? (payload as UserDraw) : null
 }
 
-/** The thumb flag a record brings: liked while anyone's like is counted. */
+/**
+ * The thumb flag a record brings: the user's own like when the record carries it, else liked
+ * while anyone's like is counted.
+ */
 export function thumbOf(record: ShownDraw): boolean {
+  const own = record.isLike
+  if (typeof own === 'boolean') return own
+  if (own === 0 || own === 1) return own === 1
   const count = Number(record.like)
   return Number.isFinite(count) && count !== 0
 }

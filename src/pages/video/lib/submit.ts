@@ -1,6 +1,7 @@
 // The road of one talking-avatar job: the form checks, the points check, the text check, the
 // send over the channel, and the wait timer that ends a busy state no result ever ended.
 import { avatarVideoPayload, type AvatarVideoPayload } from '@/pages/aiCreation/drawForm'
+import { showNetworkFailure } from '@/utils/http'
 import type { Avatar, VoiceEntry } from './choices'
 
 export const RECHARGE_ROUTE = '/pages/vip/vip?isMember=1'
@@ -109,7 +110,16 @@ export async function submitVideo(host: SubmitHost, form: VideoForm, deps: Submi
   }
 
   const article = host.describe
-  const checked = await deps.checkText(article)
+  let checked: unknown
+  try {
+    checked = await deps.checkText(article)
+  } catch {
+    if (deps.isClosed()) return 'closed'
+    // no reply is no verdict on the text: the article stays for another try
+    showNetworkFailure()
+    host.commitLoading = false
+    return 'noReply'
+  }
   if (deps.isClosed()) return 'closed'
   if (!checked) {
     deps.modal({ title: TEXTS.sensitive }).catch(() => undefined)
