@@ -90,6 +90,12 @@ export default function registerTestControls(r: Routes): void {
     return { token: state.issueToken(account.record.user_id), user: { ...account.record } }
   })
 
+  // Every sign-in expires at once, as a backend's sessions do, while open channel connections stay open.
+  r.control('DELETE', '/session', ({ state }) => {
+    state.sessions.clear()
+    return { ok: true }
+  })
+
   r.control('GET', '/state', ({ state }) => ({
     users: state.data.accounts.map((a) => a.record),
     setting: state.data.setting,

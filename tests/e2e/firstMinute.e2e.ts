@@ -110,8 +110,8 @@ describe('the gallery tab', () => {
   it('still tells a user whose session expired to sign in again', async () => {
     const page = await signedIn()
     await screen(page, HOME).locator('.home-tile').first().waitFor()
-    // the stand-in forgets every session, as a backend whose sign-ins expired does
-    await control('POST', '/reset')
+    // the sign-in expires: the next request that carries it learns so
+    await control('DELETE', '/session')
     await tapPastNotice(page, tab(page, '广场'), 'tap')
     await page.locator('.van-toast', { hasText: EXPIRED_TEXT }).waitFor()
     await screen(page, 'pages/user/login/login').waitFor()
