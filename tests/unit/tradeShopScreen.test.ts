@@ -243,6 +243,36 @@ describe('taps on something already under way', () => {
     expect(api.cancelGameFragmentMall.mock.lastCall?.[0]).toBe(vm().dataList[0].ID)
   })
 
+  it('takes no second "上架" on the last fragment of an entry before the bag has reloaded', async () => {
+    await open()
+    vm().pick({ kind: 'subTab', value: 2 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(8), { timeout: 5000 })
+    await mounted!.settle()
+    api.addGameFragmentMall.mockResolvedValue({ code: 0, msg: '', data: true })
+    const lastOne = () => el().querySelectorAll<HTMLElement>('.trade-item .trade-item__button')[2]
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const mark = uiLogMark()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(0)
+    await mounted!.settle()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAY - 1)
+    await mounted!.settle()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.addGameFragmentMall).toHaveBeenCalledTimes(1)
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)).toEqual(['上架成功'])
+
+    // the reloaded bag holds none of that species any more
+    api.getGameBagSpeciesByAddress.mockResolvedValue({ code: 0, data: { regameBagSpecies: { fragmentArray: '3,0,0,0,0,0,0,0', fragmentPrice: '5,8,12,15,20,25,30,50' } } })
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(lastOne().textContent).toContain('暂无可上架碎片'), { timeout: 5000 })
+    lastOne().click()
+    await mounted!.settle()
+    expect(api.addGameFragmentMall).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     // the request wrapper, left out here, tells of a missing reply; the screen adds no second toast
     ['a reply that never reached the backend', () => Promise.reject(new TransportError('offline')), []],
