@@ -177,6 +177,29 @@ describe('taps on something already under way', () => {
     expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(2)
   })
 
+  it('takes no second swap after "兑换成功！" before the cards have reloaded', async () => {
+    await open()
+    vm().pick({ kind: 'menu', value: 1 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(5), { timeout: 5000 })
+    await mounted!.settle()
+    api.speciesSwapBySpeciesType.mockResolvedValue({ code: 0, data: true })
+    const reload = deferred<any>()
+    api.getSpeciesDetailByAddress.mockClear().mockReturnValue(reload.promise)
+    const button = () => el().querySelector('.trade-shop__swap-button') as HTMLElement
+    const mark = uiLogMark()
+    button().click()
+    await vi.waitFor(() => expect(api.getSpeciesDetailByAddress).toHaveBeenCalled(), { timeout: 5000 })
+    button().click()
+    await mounted!.settle()
+    expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(1)
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)).toEqual(['兑换成功！'])
+
+    reload.resolve(cards)
+    await vi.waitFor(() => expect(vm().swapping).toBe(false), { timeout: 5000 })
+    button().click()
+    expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(2)
+  })
+
   it('leaves the sub-tab and the list as they were when a purchase is refused', async () => {
     await open()
     await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
