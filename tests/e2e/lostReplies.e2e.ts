@@ -133,6 +133,57 @@ describe('a reply lost after the backend applied the request', () => {
     await expect.poll(() => home.locator('.capital-home__energy-value').innerText()).toBe('410.0')
   })
 
+  it('withdraws once when the exchange is confirmed again from the screen opened anew', async () => {
+    const page = await open('/' + FUNDS, FUNDS)
+    const home = screen(page, FUNDS)
+    const rowsBefore = (await history()).length
+    await control('POST', '/drop-reply', { path: '/withdrawHistory/withdraw' })
+    for (const expected of [UNKNOWN, '兑换成功！']) {
+      await home.getByRole('button', { name: '兑换', exact: true }).click()
+      const host = screen(page, WITHDRAW)
+      await expect.poll(() => host.locator('.withdraw-account__line').innerText()).toContain('支付宝')
+      await host.locator('.withdraw-submit').click()
+      const dialog = page.locator('.withdraw-dialog:visible')
+      await dialog.locator('.withdraw-dialog__input').fill('20')
+      await dialog.locator('.van-dialog__confirm').click()
+      await toast(page, expected).waitFor()
+      if (expected === UNKNOWN) {
+        await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('46.6')
+        await dialog.locator('.van-dialog__cancel').click()
+        await page.locator('.title-bar__back:visible').click()
+        await home.waitFor()
+      }
+    }
+    await screen(page, RECORD).waitFor()
+    const keys = await keysSent('/withdrawHistory/withdraw')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await seededUser()).commission).toBe(46.6)
+    expect(await history()).toHaveLength(rowsBefore + 1)
+  })
+
+  it('buys a fund with energy points once when it is confirmed again in a popup opened anew', async () => {
+    const page = await open('/' + FUNDS, FUNDS, { commission: 500, experience: 0 })
+    const home = screen(page, FUNDS)
+    const repurchase = home.locator('.capital-table__card', { hasText: '入门基金' }).getByRole('button', { name: '复购' })
+    const purchase = page.locator('.capital-table__popup:visible .pay-produc')
+    await control('POST', '/drop-reply', { path: '/userFund/createUserFundDapp' })
+    await repurchase.click()
+    await purchase.getByRole('button', { name: '确定' }).click()
+    await toast(page, UNKNOWN).waitFor()
+    await expect.poll(() => home.locator('.capital-home__energy-value').innerText()).toBe('410.0')
+    await purchase.locator('.pay-produc__close').click()
+    await expect.poll(() => purchase.count()).toBe(0)
+
+    await repurchase.click()
+    await purchase.getByRole('button', { name: '确定' }).click()
+    await toast(page, '复购成功').waitFor()
+    const keys = await keysSent('/userFund/createUserFundDapp')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await seededUser()).commission).toBe(410)
+  })
+
   it('creates one order when the Alipay button is pressed again, and pays it', async () => {
     const page = await open('/' + VIP + '?isMember=1', VIP)
     const vip = screen(page, VIP)
