@@ -214,6 +214,22 @@ describe('a reply lost after the backend applied the request', () => {
     await expect.poll(() => vip.locator('.vip-record__title').allInnerTexts()).toEqual(['30元', '30元', '45元', '10元', '78元'])
   })
 
+  it('tells of a payment confirmed in the sheet whose notification lost its reply, and delivers it once', async () => {
+    const page = await open('/' + VIP + '?isPoint=1', VIP)
+    const vip = screen(page, VIP)
+    await expect.poll(() => vip.locator('.vip-product.is-active .vip-product__title').innerText()).toBe('100积分')
+    const before = (await seededUser()).integral
+    await control('POST', '/drop-reply', { path: '/order/payNotify' })
+    await vip.getByRole('button', { name: '充值', exact: true }).click()
+    await page.locator('.pay-select__popup:visible .pay-select__button[data-provider="alipay"]').click()
+    await page.locator('.payment-stand-in__success').click()
+
+    await toast(page, '充值成功!').waitFor()
+    await expect.poll(() => page.locator('.pay-select__popup:visible').count()).toBe(0)
+    expect(await requests('/order/payNotify')).toHaveLength(2)
+    expect((await seededUser()).integral).toBe(before + 100)
+  })
+
   it('buys a market listing once when "购买" is tapped again, with the points read again in between', async () => {
     const page = await open('/' + SHOP, SHOP)
     const shop = screen(page, SHOP)
