@@ -122,26 +122,33 @@ function orderString(orderInfo: unknown): string {
   return typeof inner === 'string' ? inner : ''
 }
 
+/** How often a notification that got no reply is sent, and the wait between two sends. */
+export const NOTIFY_TRIES = 3
+export const NOTIFY_RETRY_MS = 1000
+
 /**
  * A provider tells the backend of a completed payment at the order string's `notify_url`, before
  * the app hears of it; the stand-in does the same, so that what was paid for is delivered. False
- * when the backend did not take the notification.
+ * when the backend did not take the notification. As a provider does, a notification that got no
+ * reply is sent again: the backend may have applied it, and applies it only once.
  */
 async function notifyBackend(orderInfo: unknown): Promise<boolean> {
   const fields = new URLSearchParams(orderString(orderInfo))
   const address = fields.get('notify_url')
   if (!address) return true
   if (!/^https?:\/\//.test(address) || typeof fetch !== 'function') return false
-  try {
-    const reply = await fetch(address, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ out_trade_no: fields.get('out_trade_no') ?? '', trade_status: 'TRADE_SUCCESS', sign: fields.get('sign') ?? '' }),
-    })
-    const answer: unknown = reply.ok ? await reply.json() : null
-    return !!answer && typeof answer === 'object' && (answer as { code?: unknown }).code === 0
-  } catch {
-    return false
+  const body = JSON.stringify({ out_trade_no: fields.get('out_trade_no') ?? '', trade_status: 'TRADE_SUCCESS', sign: fields.get('sign') ?? '' })
+  for (let tries = 1; ; tries++) {
+    let answer: unknown = null
+    try {
+      const reply = await fetch(address, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+      if (reply.ok) answer = await reply.json()
+    } catch {
+      // no reply: sent again below
+    }
+    if (answer && typeof answer === 'object') return (answer as { code?: unknown }).code === 0
+    if (tries >= NOTIFY_TRIES) return false
+    await new Promise((resolve) => setTimeout(resolve, NOTIFY_RETRY_MS))
   }
 }
 

@@ -133,6 +133,57 @@ describe('a reply lost after the backend applied the request', () => {
     await expect.poll(() => home.locator('.capital-home__energy-value').innerText()).toBe('410.0')
   })
 
+  it('withdraws once when the exchange is confirmed again from the screen opened anew', async () => {
+    const page = await open('/' + FUNDS, FUNDS)
+    const home = screen(page, FUNDS)
+    const rowsBefore = (await history()).length
+    await control('POST', '/drop-reply', { path: '/withdrawHistory/withdraw' })
+    for (const expected of [UNKNOWN, '兑换成功！']) {
+      await home.getByRole('button', { name: '兑换', exact: true }).click()
+      const host = screen(page, WITHDRAW)
+      await expect.poll(() => host.locator('.withdraw-account__line').innerText()).toContain('支付宝')
+      await host.locator('.withdraw-submit').click()
+      const dialog = page.locator('.withdraw-dialog:visible')
+      await dialog.locator('.withdraw-dialog__input').fill('20')
+      await dialog.locator('.van-dialog__confirm').click()
+      await toast(page, expected).waitFor()
+      if (expected === UNKNOWN) {
+        await expect.poll(() => host.locator('.withdraw-balance__value').innerText()).toBe('46.6')
+        await dialog.locator('.van-dialog__cancel').click()
+        await page.locator('.title-bar__back:visible').click()
+        await home.waitFor()
+      }
+    }
+    await screen(page, RECORD).waitFor()
+    const keys = await keysSent('/withdrawHistory/withdraw')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await seededUser()).commission).toBe(46.6)
+    expect(await history()).toHaveLength(rowsBefore + 1)
+  })
+
+  it('buys a fund with energy points once when it is confirmed again in a popup opened anew', async () => {
+    const page = await open('/' + FUNDS, FUNDS, { commission: 500, experience: 0 })
+    const home = screen(page, FUNDS)
+    const repurchase = home.locator('.capital-table__card', { hasText: '入门基金' }).getByRole('button', { name: '复购' })
+    const purchase = page.locator('.capital-table__popup:visible .pay-produc')
+    await control('POST', '/drop-reply', { path: '/userFund/createUserFundDapp' })
+    await repurchase.click()
+    await purchase.getByRole('button', { name: '确定' }).click()
+    await toast(page, UNKNOWN).waitFor()
+    await expect.poll(() => home.locator('.capital-home__energy-value').innerText()).toBe('410.0')
+    await purchase.locator('.pay-produc__close').click()
+    await expect.poll(() => purchase.count()).toBe(0)
+
+    await repurchase.click()
+    await purchase.getByRole('button', { name: '确定' }).click()
+    await toast(page, '复购成功').waitFor()
+    const keys = await keysSent('/userFund/createUserFundDapp')
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect((await seededUser()).commission).toBe(410)
+  })
+
   it('creates one order when the Alipay button is pressed again, and pays it', async () => {
     const page = await open('/' + VIP + '?isMember=1', VIP)
     const vip = screen(page, VIP)
@@ -161,6 +212,22 @@ describe('a reply lost after the backend applied the request', () => {
     await toast(page, '充值成功!').waitFor()
     // one new order among the records
     await expect.poll(() => vip.locator('.vip-record__title').allInnerTexts()).toEqual(['30元', '30元', '45元', '10元', '78元'])
+  })
+
+  it('tells of a payment confirmed in the sheet whose notification lost its reply, and delivers it once', async () => {
+    const page = await open('/' + VIP + '?isPoint=1', VIP)
+    const vip = screen(page, VIP)
+    await expect.poll(() => vip.locator('.vip-product.is-active .vip-product__title').innerText()).toBe('100积分')
+    const before = (await seededUser()).integral
+    await control('POST', '/drop-reply', { path: '/order/payNotify' })
+    await vip.getByRole('button', { name: '充值', exact: true }).click()
+    await page.locator('.pay-select__popup:visible .pay-select__button[data-provider="alipay"]').click()
+    await page.locator('.payment-stand-in__success').click()
+
+    await toast(page, '充值成功!').waitFor()
+    await expect.poll(() => page.locator('.pay-select__popup:visible').count()).toBe(0)
+    expect(await requests('/order/payNotify')).toHaveLength(2)
+    expect((await seededUser()).integral).toBe(before + 100)
   })
 
   it('buys a market listing once when "购买" is tapped again, with the points read again in between', async () => {

@@ -242,6 +242,30 @@ describe('the purchase popup content', () => {
     warn.mockRestore()
   })
 
+  it('keeps the key of a purchase whose reply was lost when it is confirmed again from a new popup', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const post = vi.fn(() => Promise.reject(new TransportError('request:fail timeout')))
+    const first = mountContent(1, { commission: 500 }, post as never)
+    await first.wrapper.findAll('.points-confirm__button')[1].trigger('click')
+    await flushPromises()
+    first.wrapper.unmount()
+
+    post.mockImplementation(() => Promise.resolve({ code: 0, msg: '', data: true }) as never)
+    const second = mountContent(1, { commission: 410 }, post as never)
+    await second.wrapper.findAll('.points-confirm__button')[1].trigger('click')
+    await flushPromises()
+    const keys = (post.mock.calls as unknown as [{ requestKey: string }][]).map(([body]) => body.requestKey)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+
+    // that attempt is answered: the next purchase is a new one
+    const third = mountContent(1, { commission: 410 }, post as never)
+    await third.wrapper.findAll('.points-confirm__button')[1].trigger('click')
+    await flushPromises()
+    expect((post.mock.calls[2] as unknown as [{ requestKey: string }])[0].requestKey).not.toBe(keys[0])
+    warn.mockRestore()
+  })
+
   it.each([
     [0, false],
     [50, true],

@@ -138,6 +138,17 @@ describe('taps after a success', () => {
     await vi.waitFor(async () => expect(await server.requests('/apihash/userRaffle/selectNumber')).toHaveLength(2), { timeout: 5000 })
   })
 
+  it('tells of no success when the claim is answered by an expired session', async () => {
+    await open()
+    await selectTab('高级奖励')
+    await server.script('/rankReward/receiveRankReward', { code: -1, msg: '', data: { reload: true } })
+    const mark = uiLogMark()
+    await tap(button('冠军'))
+    await heldUntil(() => expect(toastsSince(mark)).toContain('登陆信息过期，请重新登陆'))
+    await mounted!.settle()
+    expect(toastsSince(mark)).toEqual(['登陆信息过期，请重新登陆'])
+  })
+
   it('sends one claim of the champion reward for taps while its success is shown', async () => {
     await open()
     await selectTab('高级奖励')

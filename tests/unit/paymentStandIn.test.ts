@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { configurePaymentStandIn, getProvider, paymentLog, requestPayment, resetPaymentStandIn } from '@/platform/payment'
+import { NOTIFY_RETRY_MS, NOTIFY_TRIES, configurePaymentStandIn, getProvider, paymentLog, requestPayment, resetPaymentStandIn } from '@/platform/payment'
 import { configureShareStandIn, getShareServices, resetShareStandIn, shareLog } from '@/platform/share'
 import { showNativeAlert } from '@/platform/alert'
 import { closeModal, uiLog } from '@/platform/ui'
@@ -76,6 +76,35 @@ describe('the payment stand-in tells the backend of a payment made', () => {
     configurePaymentStandIn({ outcome })
     await expect(requestPayment({ provider: 'alipay', orderInfo: ORDER })).rejects.toBeTruthy()
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('sends a notification that got no reply again, and reports the payment made once it is answered', async () => {
+    const reply = new Response(JSON.stringify({ code: 0, data: { applied: false } }), { headers: { 'content-type': 'application/json' } })
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('', { status: 502 }))
+      .mockResolvedValueOnce(reply)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    configurePaymentStandIn({ outcome: 'success' })
+    const paying = requestPayment({ provider: 'alipay', orderInfo: ORDER })
+    await vi.advanceTimersByTimeAsync(NOTIFY_RETRY_MS * NOTIFY_TRIES)
+    vi.useRealTimers()
+    await expect(paying).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(new Set(fetch.mock.calls.map(([, init]) => init?.body)).size).toBe(1)
+  })
+
+  it('reports a payment whose notification never got a reply as failed', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    configurePaymentStandIn({ outcome: 'success' })
+    const paying = requestPayment({ provider: 'alipay', orderInfo: ORDER })
+    const settled = expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail payment failed' })
+    await vi.advanceTimersByTimeAsync(NOTIFY_RETRY_MS * NOTIFY_TRIES)
+    vi.useRealTimers()
+    await settled
+    expect(fetch).toHaveBeenCalledTimes(NOTIFY_TRIES)
   })
 
   it('reports a payment the backend did not take as failed', async () => {

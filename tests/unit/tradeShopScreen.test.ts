@@ -177,6 +177,29 @@ describe('taps on something already under way', () => {
     expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(2)
   })
 
+  it('takes no second swap after "兑换成功！" before the cards have reloaded', async () => {
+    await open()
+    vm().pick({ kind: 'menu', value: 1 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(5), { timeout: 5000 })
+    await mounted!.settle()
+    api.speciesSwapBySpeciesType.mockResolvedValue({ code: 0, data: true })
+    const reload = deferred<any>()
+    api.getSpeciesDetailByAddress.mockClear().mockReturnValue(reload.promise)
+    const button = () => el().querySelector('.trade-shop__swap-button') as HTMLElement
+    const mark = uiLogMark()
+    button().click()
+    await vi.waitFor(() => expect(api.getSpeciesDetailByAddress).toHaveBeenCalled(), { timeout: 5000 })
+    button().click()
+    await mounted!.settle()
+    expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(1)
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)).toEqual(['兑换成功！'])
+
+    reload.resolve(cards)
+    await vi.waitFor(() => expect(vm().swapping).toBe(false), { timeout: 5000 })
+    button().click()
+    expect(api.speciesSwapBySpeciesType).toHaveBeenCalledTimes(2)
+  })
+
   it('leaves the sub-tab and the list as they were when a purchase is refused', async () => {
     await open()
     await vi.waitFor(() => expect(vm().dataList).toHaveLength(20), { timeout: 5000 })
@@ -241,6 +264,36 @@ describe('taps on something already under way', () => {
     await mounted!.settle()
     expect(api.cancelGameFragmentMall).toHaveBeenCalledTimes(2)
     expect(api.cancelGameFragmentMall.mock.lastCall?.[0]).toBe(vm().dataList[0].ID)
+  })
+
+  it('takes no second "上架" on the last fragment of an entry before the bag has reloaded', async () => {
+    await open()
+    vm().pick({ kind: 'subTab', value: 2 })
+    await vi.waitFor(() => expect(vm().dataList).toHaveLength(8), { timeout: 5000 })
+    await mounted!.settle()
+    api.addGameFragmentMall.mockResolvedValue({ code: 0, msg: '', data: true })
+    const lastOne = () => el().querySelectorAll<HTMLElement>('.trade-item .trade-item__button')[2]
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const mark = uiLogMark()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(0)
+    await mounted!.settle()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAY - 1)
+    await mounted!.settle()
+    lastOne().click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.addGameFragmentMall).toHaveBeenCalledTimes(1)
+    expect(uiLogSince(mark).filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)).toEqual(['上架成功'])
+
+    // the reloaded bag holds none of that species any more
+    api.getGameBagSpeciesByAddress.mockResolvedValue({ code: 0, data: { regameBagSpecies: { fragmentArray: '3,0,0,0,0,0,0,0', fragmentPrice: '5,8,12,15,20,25,30,50' } } })
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(lastOne().textContent).toContain('暂无可上架碎片'), { timeout: 5000 })
+    lastOne().click()
+    await mounted!.settle()
+    expect(api.addGameFragmentMall).toHaveBeenCalledTimes(1)
   })
 
   it.each([

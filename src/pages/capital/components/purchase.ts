@@ -25,6 +25,10 @@ import {
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
+// The popup content is made anew at every opening: the attempts outlive it, so a purchase whose
+// reply was lost keeps its key when it is confirmed again from a new popup or the purchase page.
+const pointsAttempts = new AttemptKeys()
+
 export default defineComponent({
   // hosts name themselves; this only names the shared part
   name: 'FundPurchase',
@@ -37,7 +41,7 @@ export default defineComponent({
       show: false,
       // one points purchase at a time: a second tap while one is answered is ignored
       purchasing: false,
-      attempts: markRaw(new AttemptKeys()),
+      attempts: markRaw(pointsAttempts),
     }
   },
   computed: {
