@@ -345,4 +345,14 @@ describe('uploads across a restart', () => {
     expect(existsSync(join(dir, UPLOADS_FOLDER, stray))).toBe(false)
     expect((await fetch(server.url + '/uploads/' + stray)).status).toBe(404)
   })
+
+  it('removes what a killed upload was writing', async () => {
+    const dir = dataDir()
+    mkdirSync(join(dir, UPLOADS_FOLDER))
+    const unfinished = `.${'ab'.repeat(12)}.png.4242.7.tmp`
+    writeFileSync(join(dir, UPLOADS_FOLDER, unfinished), 'half a file')
+    writeFileSync(join(dir, 'state.json'), seedSnapshot())
+    await start(dir)
+    expect(readdirSync(join(dir, UPLOADS_FOLDER))).toEqual([])
+  })
 })
