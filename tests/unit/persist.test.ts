@@ -249,6 +249,22 @@ describe('a damaged snapshot', () => {
     expect(lines[0]).toContain(join(dir, named))
   })
 
+  it('is never what a restart of every module\'s own data makes', async () => {
+    const dir = dataDir()
+    const paths = ['/order/getOrderList', '/withdrawHistory/getWithdrawHistoryList', '/withdrawWay/getWithdrawWayList', '/message/getMessageHistory', '/entrance/getEntranceList', '/userDraw/getUserDraws', '/userFund/getUserFundListDapp', '/userRaffle/getNumbers', '/user/checkAD', '/avatar/getAvatarList']
+    const first = await start(dir)
+    const token = await signIn(first)
+    for (const path of paths) await call(first, 'GET', path, { page: 1, pageSize: 10 }, token)
+    await call(first, 'PUT', '/userDraw/setLike', { ID: 521, isLike: 1 }, token)
+    await stop(first)
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+    const second = await start(dir, false)
+    for (const path of paths) expect((await call(second, 'GET', path, { page: 1, pageSize: 10 }, token)).envelope.code).toBe(0)
+    expect(lines.filter((line) => line.includes('damaged'))).toEqual([])
+    expect(readdirSync(dir).filter((entry) => entry.includes('damaged'))).toEqual([])
+  })
+
   describe('with module data not of its shape', () => {
     const token = 'kept-session-token'
     const withScope = (name: string, value: unknown) => {
