@@ -62,7 +62,8 @@ async function fill(): Promise<void> {
   if (fillerMb) {
     const snapshot = JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8'))
     const row = { userId: 1001, content: '反馈'.repeat(40), images: [], CreatedAt: new Date().toISOString() }
-    const rows = Math.ceil((fillerMb * 1024 * 1024) / JSON.stringify(row).length)
+    // sized in bytes as written: the rows are mostly three-byte characters
+    const rows = Math.ceil((fillerMb * 1024 * 1024) / Buffer.byteLength(JSON.stringify(row)))
     snapshot.data.feedback = Array.from({ length: rows }, (_, i) => ({ ID: i + 1, ...row }))
     writeFileSync(join(dir, 'state.json'), JSON.stringify(snapshot))
   }

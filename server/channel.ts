@@ -347,6 +347,10 @@ export class ChannelHub {
 
   load(saved: unknown): void {
     const kept = (saved ?? {}) as { chats?: ChatExchange[]; jobs?: ChannelJob[]; nextChatSeq?: number; nextDrawId?: number }
+    // thrown before anything is taken, so a damaged snapshot leaves the channel as it was
+    for (const [name, rows] of [['chats', kept.chats], ['jobs', kept.jobs]] as const) {
+      if (Array.isArray(rows) && !rows.every((row) => row !== null && typeof row === 'object' && !Array.isArray(row))) throw new Error(`the channel's ${name} hold rows that are not records`)
+    }
     this.chats.length = 0
     this.chatsByUser.clear()
     for (const exchange of Array.isArray(kept.chats) ? kept.chats : []) this.keepChat({ ...exchange })

@@ -3,7 +3,7 @@
 // (a temporary file renamed over the old one), and read back on start. Maps, Sets and file bytes
 // are tagged so they come back as they were. Seeded addresses carry the server's own origin; a
 // snapshot taken on another port is moved over.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerState } from './state'
@@ -138,6 +138,15 @@ export function writeScheduler(write: () => Promise<boolean>, writeNow: () => vo
 
 export type Persistence = WriteScheduler
 
+function lstatExists(path: string): boolean {
+  try {
+    lstatSync(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** A name for a damaged snapshot beside the original that no earlier one has taken. */
 function asideName(file: string): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
@@ -156,7 +165,8 @@ export function persistTo(state: ServerState, dir: string, log: (message: string
   let text: string | null = null
   try {
     mkdirSync(dir, { recursive: true })
-    if (existsSync(file)) {
+    // a link that leads nowhere is not a missing snapshot: the first write would replace it
+    if (lstatExists(file)) {
       if (!statSync(file).isFile()) throw new Error('it is not a file')
       text = readFileSync(file, 'utf8')
     }
@@ -166,6 +176,7 @@ export function persistTo(state: ServerState, dir: string, log: (message: string
   // what a killed process was writing never became the snapshot
   for (const name of readdirSync(dir)) if (name.startsWith(FILE + '.') && name.endsWith('.tmp')) rmSync(join(dir, name), { force: true })
   const uploads = join(dir, UPLOADS_FOLDER)
+  if (existsSync(uploads) && !statSync(uploads).isDirectory()) throw new Error(`cannot keep uploads in ${uploads}: it is not a folder`)
   state.files = folderFiles(uploads)
   if (text !== null) {
     const damage = restoreSnapshot(state, text)
@@ -182,6 +193,22 @@ export function persistTo(state: ServerState, dir: string, log: (message: string
     }
   }
   reconcileUploads(state, log)
+  // module data is judged at its first use; the snapshot that holds it (written back as it came
+  // until then) goes aside as it is, once, before the seed replaces that part
+  let keptAside = ''
+  state.onDamagedScope = (name, damage) => {
+    let where = keptAside
+    if (!where) {
+      try {
+        const aside = asideName(file)
+        copyFileSync(file, aside)
+        where = keptAside = aside
+      } catch (error) {
+        where = `nowhere: ${(error as Error).message}`
+      }
+    }
+    log(`${file} holds module data "${name}" that is damaged (${damage}); kept as ${where}, that part starts from the seed`)
+  }
 
   let written = 0
   const temporary = () => `${file}.${process.pid}.${++written}.tmp`

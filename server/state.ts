@@ -74,12 +74,13 @@ interface PasswordFailures {
   waiting?: Array<() => void>
 }
 
-type Kind = 'array' | 'map' | 'null' | 'object' | 'string' | 'number' | 'boolean' | 'other'
+type Kind = 'array' | 'map' | 'set' | 'null' | 'object' | 'string' | 'number' | 'boolean' | 'other'
 
 function kindOf(value: unknown): Kind {
   if (value === null || value === undefined) return 'null'
   if (Array.isArray(value)) return 'array'
   if (value instanceof Map) return 'map'
+  if (value instanceof Set) return 'set'
   const type = typeof value
   return type === 'object' || type === 'string' || type === 'number' || type === 'boolean' ? type : 'other'
 }
@@ -121,6 +122,34 @@ function damageIn(saved: Record<string, unknown>, fresh: SeedData): string {
   return ''
 }
 
+/**
+ * What makes module data a snapshot brought back unusable next to what its module seeds now, or
+ * '' when it will do: the kind of the whole and of each seeded member, and rows that are records
+ * where the seed's are. A seed that is empty or null in a place judges nothing there.
+ */
+export function scopeDamage(saved: unknown, fresh: unknown, where: string, depth = 2): string {
+  const kind = kindOf(saved)
+  const seeded = kindOf(fresh)
+  if (seeded === 'null') return ''
+  if (kind !== seeded) return `${where} is ${kind}, not ${seeded}`
+  if (Array.isArray(fresh) && fresh.length && isObject(fresh[0]) && !(saved as unknown[]).every(isObject)) return `${where} holds rows that are not records`
+  if (fresh instanceof Map && fresh.size) {
+    const [key, value] = fresh.entries().next().value as [unknown, unknown]
+    for (const [savedKey, savedValue] of saved as Map<unknown, unknown>) {
+      if (typeof savedKey !== typeof key) return `${where} has a key that is ${typeof savedKey}, not ${typeof key}`
+      if (kindOf(value) !== 'null' && kindOf(savedValue) !== kindOf(value)) return `${where} holds a ${kindOf(savedValue)}, not a ${kindOf(value)}`
+    }
+  }
+  if (depth > 0 && isObject(fresh)) {
+    for (const [name, member] of Object.entries(fresh)) {
+      if (!(name in (saved as Record<string, unknown>))) continue
+      const damage = scopeDamage((saved as Record<string, unknown>)[name], member, `${where}.${name}`, depth - 1)
+      if (damage) return damage
+    }
+  }
+  return ''
+}
+
 export class ServerState {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
   url = ''
@@ -136,6 +165,10 @@ export class ServerState {
   files: FileStore = memoryFiles()
   uploadLimits = { ...UPLOAD_LIMITS }
   private readonly scopes = new Map<string, unknown>()
+  /** Module data a snapshot brought back that its module has not yet compared with its seed. */
+  private readonly unjudgedScopes = new Set<string>()
+  /** Told of module data a snapshot brought back that is not of its seed's shape (set by the persistence). */
+  onDamagedScope: ((name: string, damage: string) => void) | null = null
   private readonly resetHooks: Array<() => void> = []
   private readonly keptParts = new Map<string, KeptPart>()
   /** Attempt limits as a real backend keeps them; test controls may lift them. */
@@ -160,6 +193,7 @@ export class ServerState {
     this.files.clear()
     this.uploadLimits = { ...UPLOAD_LIMITS }
     this.scopes.clear()
+    this.unjudgedScopes.clear()
     this.clearPasswordFailures()
     this.limitsOn = true
     for (const hook of this.resetHooks) hook()
@@ -167,7 +201,19 @@ export class ServerState {
 
   /** Data owned by one route module, created on first use and dropped on reset. */
   scoped<T>(name: string, init: () => T): T {
-    if (!this.scopes.has(name)) this.scopes.set(name, init())
+    if (!this.scopes.has(name)) {
+      this.scopes.set(name, init())
+    } else if (this.unjudgedScopes.delete(name)) {
+      // only the module knows its data's shape: restored data is judged at its first use, and
+      // data no route could read starts again from the seed rather than failing every request
+      const fresh = init()
+      const damage = scopeDamage(this.scopes.get(name), fresh, name)
+      if (damage) {
+        this.onDamagedScope?.(name, damage)
+        this.scopes.set(name, fresh)
+        this.changed()
+      }
+    }
     return this.scopes.get(name) as T
   }
 
@@ -213,6 +259,8 @@ export class ServerState {
     }
     copy(this.sessions, saved.sessions)
     copy(this.scopes, saved.scopes)
+    this.unjudgedScopes.clear()
+    for (const name of this.scopes.keys()) this.unjudgedScopes.add(name)
     this.uploads.clear()
     for (const [key, value] of (saved.uploads as Map<unknown, unknown> | undefined) ?? []) {
       const file = value as Partial<StoredFile> & { bytes?: unknown }

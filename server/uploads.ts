@@ -33,6 +33,8 @@ function extensionOf(fileName: string, mimetype: string): string {
 /** Uploads as files in a folder, one per key, each written whole before it is named. */
 export function folderFiles(dir: string): FileStore {
   mkdirSync(dir, { recursive: true })
+  // what a killed process was writing never became an upload
+  for (const name of readdirSync(dir)) if (/^\..+\.tmp$/.test(name)) rmSync(join(dir, name), { force: true })
   const path = (key: string) => {
     if (!UPLOAD_KEY.test(key)) throw new Error(`not an upload key: ${key}`)
     return join(dir, key)

@@ -2,7 +2,7 @@
 // The stand-in keeps what it acknowledged across a restart: writes follow changes within a bound,
 // reads write nothing, damaged snapshots are kept aside, and uploads are files beside the snapshot.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
@@ -208,6 +208,7 @@ describe('a damaged snapshot', () => {
     ['JSON but no record', '[1, 2, 3]'],
     ['of another version', JSON.stringify({ ...JSON.parse(whole), version: 99 })],
     ['of the wrong shape', wrongShape],
+    ['with channel jobs that are not records', JSON.stringify({ ...JSON.parse(whole), parts: { channel: { jobs: [1, 'x'], chats: [] } } })],
   ])('is kept aside when it is %s, said so in one line, and the seed answers', async (_name, text) => {
     const dir = dataDir()
     const file = join(dir, 'state.json')
@@ -233,15 +234,69 @@ describe('a damaged snapshot', () => {
     expect(readFileSync(join(dir, aside!), 'utf8')).toBe(text)
   })
 
-  it('that is a folder stops the start with one line naming it', async () => {
+  it.each([
+    ['a folder in place of the snapshot', 'state.json', (dir: string) => mkdirSync(join(dir, 'state.json'))],
+    ['a snapshot that is a link to nowhere', 'state.json', (dir: string) => symlinkSync(join(dir, 'gone.json'), join(dir, 'state.json'))],
+    ['a file in place of the uploads folder', UPLOADS_FOLDER, (dir: string) => writeFileSync(join(dir, UPLOADS_FOLDER), 'x')],
+  ])('that cannot be read, %s, stops the start with one line naming it', async (_name, named, make) => {
     const dir = dataDir()
-    mkdirSync(join(dir, 'state.json'))
-    await expect(startServer({ port: 0, quiet: true, dataDir: dir })).rejects.toThrow(join(dir, 'state.json'))
+    make(dir)
+    await expect(startServer({ port: 0, quiet: true, dataDir: dir })).rejects.toThrow(join(dir, named))
     const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dir], { encoding: 'utf8', timeout: 30000 })
     expect(started.status).toBe(1)
     const lines = started.stderr.split('\n').filter((line) => line.trim())
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(join(dir, 'state.json'))
+    expect(lines[0]).toContain(join(dir, named))
+  })
+
+  it('is never what a restart of every module\'s own data makes', async () => {
+    const dir = dataDir()
+    const paths = ['/order/getOrderList', '/withdrawHistory/getWithdrawHistoryList', '/withdrawWay/getWithdrawWayList', '/message/getMessageHistory', '/entrance/getEntranceList', '/userDraw/getUserDraws', '/userFund/getUserFundListDapp', '/userRaffle/getNumbers', '/user/checkAD', '/avatar/getAvatarList']
+    const first = await start(dir)
+    const token = await signIn(first)
+    for (const path of paths) await call(first, 'GET', path, { page: 1, pageSize: 10 }, token)
+    await call(first, 'PUT', '/userDraw/setLike', { ID: 521, isLike: 1 }, token)
+    await stop(first)
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+    const second = await start(dir, false)
+    for (const path of paths) expect((await call(second, 'GET', path, { page: 1, pageSize: 10 }, token)).envelope.code).toBe(0)
+    expect(lines.filter((line) => line.includes('damaged'))).toEqual([])
+    expect(readdirSync(dir).filter((entry) => entry.includes('damaged'))).toEqual([])
+  })
+
+  describe('with module data not of its shape', () => {
+    const token = 'kept-session-token'
+    const withScope = (name: string, value: unknown) => {
+      const parsed = JSON.parse(whole)
+      parsed.sessions = { $map: [[token, SEED_USER_ID]] }
+      parsed.scopes = { $map: [[name, value]] }
+      return JSON.stringify(parsed)
+    }
+
+    it.each([
+      ['order.orders', 5, '/order/getOrderList'],
+      ['withdraw', null, '/withdrawHistory/getWithdrawHistoryList'],
+      ['withdraw', { ways: [], history: [1, null] }, '/withdrawHistory/getWithdrawHistoryList'],
+      [`chat.history.${SEED_USER_ID}`, 'x', '/message/getMessageHistory'],
+    ])('keeps the snapshot aside at the first use of %s = %j, and that part answers from the seed', async (name, value, path) => {
+      const dir = dataDir()
+      const file = join(dir, 'state.json')
+      const text = withScope(name, value)
+      writeFileSync(file, text)
+      const lines: string[] = []
+      vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+      const server = await start(dir, false)
+      const listed = await call(server, 'GET', path, { page: 1, pageSize: 10 }, token)
+      expect(listed).toMatchObject({ status: 200, envelope: { code: 0 } })
+      const told = lines.filter((line) => line.includes(`"${name}"`))
+      expect(told).toHaveLength(1)
+      const aside = readdirSync(dir).find((entry) => /^state\.json\.damaged-[\w-]+$/.test(entry))
+      expect(told[0]).toContain(join(dir, aside!))
+      expect(readFileSync(join(dir, aside!), 'utf8')).toBe(text)
+      // the rest of the snapshot stays: its session still signs the request in
+      expect((await call(server, 'GET', '/user/getUserInfo', {}, token)).envelope.code).toBe(0)
+    })
   })
 })
 
@@ -305,5 +360,15 @@ describe('uploads across a restart', () => {
     const server = await start(dir)
     expect(existsSync(join(dir, UPLOADS_FOLDER, stray))).toBe(false)
     expect((await fetch(server.url + '/uploads/' + stray)).status).toBe(404)
+  })
+
+  it('removes what a killed upload was writing', async () => {
+    const dir = dataDir()
+    mkdirSync(join(dir, UPLOADS_FOLDER))
+    const unfinished = `.${'ab'.repeat(12)}.png.4242.7.tmp`
+    writeFileSync(join(dir, UPLOADS_FOLDER, unfinished), 'half a file')
+    writeFileSync(join(dir, 'state.json'), seedSnapshot())
+    await start(dir)
+    expect(readdirSync(join(dir, UPLOADS_FOLDER))).toEqual([])
   })
 })

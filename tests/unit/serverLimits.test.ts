@@ -65,6 +65,16 @@ describe('the password lock under a burst of guesses', () => {
     expect(hashes).toHaveBeenCalledTimes(50)
   })
 
+  it.each([300, 1000])('lets a right password of a mixed burst of %i reset the count, never more than five checks past it', async (count) => {
+    hashes.mockClear()
+    const replies = await burst(Array.from({ length: count }, (_, i) => (i % 10 === 9 ? SEED_PASSWORD : `wrong-${i}`)))
+    // in whatever order the guesses land, each accepted one frees five more checks, no more
+    const accepted = replies.filter((r) => r === 'in').length
+    expect(hashes.mock.calls.length).toBeLessThanOrEqual(PASSWORD_TRIES * (accepted + 1))
+    expect(replies.filter((r) => r === '密码错误').length).toBeLessThanOrEqual((PASSWORD_TRIES - 1) * (accepted + 1))
+    expect(replies.filter((r) => r !== 'in' && r !== '密码错误' && r !== LOCKED)).toEqual([])
+  })
+
   it('counts a wrong password after a lock has ended as the first again', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-01T10:00:00Z') })
     for (let i = 0; i < PASSWORD_TRIES; i++) await login('wrong')
