@@ -115,6 +115,21 @@ describe('the partner home', () => {
     await waitFor(() => expect(popup()?.style.display).toBe('none'))
   })
 
+  it('lists the upgrades to the car-fund level on "车奖基金" by level, date and points, under the fund and black-card count', async () => {
+    backend
+      .on('GET /starSetting/getStarStatistics', ok([{ star: 3, memberCount: 8 }, { star: 5, memberCount: 2 }]))
+      .on(
+        'GET /starUpRecord/getStarUpRecordList',
+        ok({ list: [{ star: 5, createdAt: '2024-05-06T07:08:09Z', performance: 300 }, { star: 3, createdAt: '2024-05-07T07:08:09Z', performance: 40 }] }),
+      )
+    await open('/pages/user/partner/home')
+    app.store.state.starTypeList = [{ star: 3, name: '金卡' }, { star: 5, name: '绿卡' }]
+    await tap(tabNamed(el(), '车奖基金'))
+    await waitFor(() => expect(tableRows(el())).toEqual([['绿卡', '2024-05-06', '300']]))
+    expect(tableHeader(el())).toEqual(['级别', '日期', '积分'])
+    expect([...el().querySelectorAll('.partner-home__car > div')].map((line) => line.textContent)).toEqual(['车奖基金：5.0', '黑卡总数：2'])
+  })
+
   it('re-reads the user, closes the drawer and reads the packs again after a drawer payment', async () => {
     configurePaymentStandIn({ outcome: 'success' })
     backend.on('POST /order/createOrder', ok({ orderNo: 'N1' })).on('POST /order/payOrder', ok({ sign: 'x' }))
