@@ -40,6 +40,19 @@ export async function openScreens(options: {
   return { mounted, store, jump }
 }
 
+/** Lets the screens draw, a zero-delay timer run, and the screens draw what it changed. */
+export async function settleApp(app: ScreenApp): Promise<void> {
+  await app.mounted.settle()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await app.mounted.settle()
+}
+
+/** Taps `target` as a click and lets the screens settle. */
+export async function tapIn(app: ScreenApp, target: Element): Promise<void> {
+  ;(target as HTMLElement).click()
+  await settleApp(app)
+}
+
 /** Toast titles shown since `mark`. */
 export function toastsSince(mark: number): string[] {
   return uiLogSince(mark).flatMap((e) => (e.kind === 'toast' ? [(e as { title: string }).title] : []))

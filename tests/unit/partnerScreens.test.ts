@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { deferred, fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { buttonNamed, openScreens, tabNamed, tableHeader, tableRows, toastsSince, uiLogMark, type ScreenApp, waitFor } from '../helpers/screenApp'
+import { buttonNamed, openScreens, tabNamed, tableHeader, tableRows, toastsSince, uiLogMark, type ScreenApp, waitFor, settleApp, tapIn } from '../helpers/screenApp'
 import { configurePaymentStandIn, resetPaymentStandIn } from '@/platform/payment'
 import PartnerHome from '@/pages/user/partner/home.vue'
 import PartnerTeam from '@/pages/user/partner/team.vue'
@@ -27,15 +27,8 @@ let app: ScreenApp
 const el = () => app.mounted.el
 const body = () => document.body
 
-async function settle() {
-  await app.mounted.settle()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await app.mounted.settle()
-}
-async function tap(target: HTMLElement) {
-  target.click()
-  await settle()
-}
+const settle = () => settleApp(app)
+const tap = (target: Element) => tapIn(app, target)
 
 async function open(route: string, user: Record<string, unknown> = PARTNER) {
   app = await openScreens({

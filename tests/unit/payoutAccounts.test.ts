@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { openScreens, waitFor, type ScreenApp } from '../helpers/screenApp'
+import { openScreens, waitFor, settleApp, tapIn, type ScreenApp } from '../helpers/screenApp'
 import { uiLogMark, uiLogSince } from '@/platform/ui'
 import AddWidthWay from '@/pages/widthdraw/addWidthWay.vue'
 
@@ -16,15 +16,8 @@ let backend: FakeBackend
 let app: ScreenApp
 const el = () => app.mounted.el
 
-async function settle() {
-  await app.mounted.settle()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await app.mounted.settle()
-}
-async function tap(target: Element) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
+const settle = () => settleApp(app)
+const tap = (target: Element) => tapIn(app, target)
 async function type(selector: string, text: string) {
   const input = el().querySelector<HTMLInputElement>(selector)!
   input.value = text

@@ -2,7 +2,7 @@
 // left behind that answer late.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { openScreens, tabNamed, waitFor, type ScreenApp } from '../helpers/screenApp'
+import { openScreens, tabNamed, waitFor, settleApp, tapIn, type ScreenApp } from '../helpers/screenApp'
 import utils from '@/utils'
 import TradeShop from '@/pages/tradeShop/tradeShop.vue'
 
@@ -14,15 +14,8 @@ let backend: FakeBackend
 let app: ScreenApp
 const el = () => app.mounted.el
 
-async function settle() {
-  await app.mounted.settle()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await app.mounted.settle()
-}
-async function tap(target: Element) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
+const settle = () => settleApp(app)
+const tap = (target: Element) => tapIn(app, target)
 const choice = (text: string) => [...el().querySelectorAll('.choice-strip__item')].find((c) => c.textContent?.trim() === text)!
 
 /** Cards of one species; `complete` holds every colour the terms ask for. */

@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', async (original) => ({
 }))
 
 import { deferred, fakeBackend, ok, type FakeBackend } from '../helpers/fakeBackend'
-import { openScreens, toastsSince, uiLogMark, waitFor, type ScreenApp } from '../helpers/screenApp'
+import { openScreens, toastsSince, uiLogMark, waitFor, settleApp, tapIn, type ScreenApp } from '../helpers/screenApp'
 import { getStorage, setStorage } from '@/platform/storage'
 import Withdraw from '@/pages/widthdraw/widthdraw.vue'
 import MyWay from '@/pages/widthdraw/myWay.vue'
@@ -33,15 +33,8 @@ let backend: FakeBackend
 let app: ScreenApp
 const el = () => app.mounted.el
 
-async function settle() {
-  await app.mounted.settle()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await app.mounted.settle()
-}
-async function tap(target: Element) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
+const settle = () => settleApp(app)
+const tap = (target: Element) => tapIn(app, target)
 
 async function open() {
   app = await openScreens({
