@@ -58,11 +58,12 @@ function seedEntrances(state: ServerState): EntranceRow[] {
     { ...row(10, 0, '/pages/chat/chat?from=home', '灵感 & 创意', 5, '灵感#1', '100%原创'), type: '0' as unknown as number, icon: 'icon-bulb' },
     row(11, 0, '', '敬请期待', 6, '敬请期待', '即将开放'),
     row(12, 0, '/pages/chat/chat', '内测场景', 7, '内测', '暂不开放', false),
-    // the earnings screens that no screen links to: the backend opens them from here
-    row(13, 0, '/pages/capital/homePage', '广告权益', 0, '广告权益', '看广告赚积分'),
-    row(14, 0, '/pages/user/partner/home', '合伙人权益', 0, '合伙人', '礼包与分红'),
-    row(15, 0, '/pages/tradeShop/tradeShop', '交易中心', 0, '交易中心', '碎片与卡牌'),
-    row(16, 0, '/pages/tabbar/myChild', '分享收益', 0, '分享收益', '邀请好友得积分'),
+    // the earnings screens that no screen links to: the backend opens them from here, drawn with
+    // glyphs of the font the title bar has already loaded, so the launch fetches no more pictures
+    { ...row(13, 0, '/pages/capital/homePage', '广告权益', 0, '广告权益', '看广告赚积分'), img: '', icon: 'icon-zhuti' },
+    { ...row(14, 0, '/pages/user/partner/home', '合伙人权益', 0, '合伙人', '礼包与分红'), img: '', icon: 'icon-huahua' },
+    { ...row(15, 0, '/pages/tradeShop/tradeShop', '交易中心', 0, '交易中心', '碎片与卡牌'), img: '', icon: 'icon-menu' },
+    { ...row(16, 0, '/pages/tabbar/myChild', '分享收益', 0, '分享收益', '邀请好友得积分'), img: '', icon: 'icon-tuiguangma' },
   ]
 }
 
