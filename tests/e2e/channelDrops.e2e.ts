@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile, closeNotice } from '../helpers/e2e'
+import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile, closeNotice, tapPastNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -61,7 +61,7 @@ it('shows a visitor who never signed in "登录/注册" on the profile tab, and 
   context = await phoneContext(browser)
   const page = await openApp(context, server.url)
   await closeNotice(page, 'tap')
-  await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }))
   await screen(page, MY).waitFor()
   await expect.poll(() => screen(page, MY).locator('.my-header__login').innerText()).toBe('登录/注册')
   // the banners are in, so the show's requests have all been answered
@@ -75,7 +75,7 @@ it('after a sign-in inside the app, comes back from a dropped channel and answer
   context = await phoneContext(browser)
   const page = await openApp(context, server.url)
   await closeNotice(page, 'tap')
-  await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }))
   await screen(page, MY).locator('.my-header__login').tap()
   const login = screen(page, LOGIN)
   await login.waitFor()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, jump, reachBottom } from '../helpers/e2e'
+import { testControl, type ControlMethod, screen, jump, reachBottom, tapPastNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -22,7 +22,7 @@ async function signedIn(): Promise<Page> {
 
 async function openGallery(): Promise<Page> {
   const page = await signedIn()
-  await page.locator('.tab-bar__item', { hasText: '广场' }).dispatchEvent('click')
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '广场' }))
   await screen(page, GALLERY).locator('.pic-list__item').first().waitFor()
   return page
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, frontRoute, askSmsCode } from '../helpers/e2e'
+import { testControl, type ControlMethod, screen, frontRoute, askSmsCode, tapPastNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
@@ -23,7 +23,7 @@ async function openProfile(user: Record<string, unknown> = {}, options: PhoneOpt
   if (Object.keys(user).length) await control('POST', '/state', { phone: PHONE, user })
   context = await phoneContext(browser, { ...options, storage: { 'x-token': token, ...(options.storage ?? {}) } })
   const page = await openApp(context, server.url)
-  await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }))
   await screen(page, MY).waitFor()
   return page
 }
@@ -86,7 +86,7 @@ describe('the theme', () => {
 
     await page.reload()
     await page.waitForSelector('[data-screen-ready="true"]')
-    await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+    await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }))
     await screen(page, MY).waitFor()
     await expect.poll(black).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
 

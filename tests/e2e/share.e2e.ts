@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readFile } from 'node:fs/promises'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, jump, screen, frontRoute, wheelToEnd, wheelToTop, type ControlMethod } from '../helpers/e2e'
+import { testControl, jump, screen, frontRoute, wheelToEnd, wheelToTop, type ControlMethod, tapPastNotice } from '../helpers/e2e'
 import { startServer, type RunningServer } from '../../server/start'
 
 const SHARE = 'pages/share/share'
@@ -92,7 +92,7 @@ describe('template mode', () => {
     const { token } = await control<{ token: string }>('POST', '/session', {})
     context = await phoneContext(browser, { storage: { 'x-token': token } })
     const page = await openApp(context, server.url)
-    await page.locator('.tab-bar__item', { hasText: '个人中心' }).dispatchEvent('click')
+    await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: '个人中心' }))
     await screen(page, 'pages/tabbar/my').locator('[data-entry="推广码"]').click()
     await share(page).waitFor()
     expect(await page.locator('.title-bar__title').innerText()).toBe('我的二维码')

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
 import { startServer, type RunningServer } from '../../server/start'
-import { closeNotice, restOf, wheelOver } from '../helpers/e2e'
+import { closeNotice, restOf, wheelOver, tapPastNotice } from '../helpers/e2e'
 
 let server: RunningServer
 let browser: Browser
@@ -34,8 +34,8 @@ async function frontMark(page: Page) {
 }
 
 async function tapTab(page: Page, text: string) {
-  // dispatched on the item itself: a screen's own popup (the home notice) may cover the bar
-  await page.locator('.tab-bar__item', { hasText: text }).dispatchEvent('click')
+  // the home tab's notice covers the bar while it shows: closed first, as a person would
+  await tapPastNotice(page, page.locator('.tab-bar__item', { hasText: text }))
   await page.waitForFunction((t) => document.querySelector('.tab-bar__item.is-selected')?.textContent?.includes(t), text)
 }
 

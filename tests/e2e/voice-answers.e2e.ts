@@ -38,6 +38,14 @@ async function holdToTalk(page: Page, ms: number) {
 
 const cards = (page: Page) => page.locator('[data-answer-card]')
 
+/** Waits until the scene's older cards have come in (pages go on loading while they do not fill the screen); returns how many. */
+async function historyShown(page: Page): Promise<number> {
+  await expect
+    .poll(async () => (await cards(page).count()) >= 3 && (await page.locator('.answer-more:visible').innerText()) !== '加载中', { timeout: 10000 })
+    .toBe(true)
+  return cards(page).count()
+}
+
 async function askOnAnswerScreen(page: Page, text: string) {
   await page.locator('.answer-box__text').fill(text)
   await page.locator('[data-make]').click()
@@ -89,7 +97,7 @@ it('drops a recording released in the cancel zone without uploading it', async (
 it('answers a templated question in a card when the points suffice', async () => {
   const page = await signedInPage()
   await openScene(page, '文案写作', '.answer-footer')
-  await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(3)
+  await historyShown(page)
   await askOnAnswerScreen(page, '写一句开业祝福')
   await expect.poll(() => cards(page).first().locator('.answer-card__title').innerText()).toBe('写一句开业祝福')
   await expect.poll(() => cards(page).first().locator('.answer-card__content').innerText(), { timeout: 10000 }).toContain('关于「写一句开业祝福」')
@@ -99,19 +107,19 @@ it('answers a templated question in a card when the points suffice', async () =>
 it('answers a question held to talk on the answer screen in the card on top', async () => {
   const page = await signedInPage()
   await openScene(page, '文案写作', '.answer-footer')
-  await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(3)
+  const older = await historyShown(page)
   await page.locator('.answer-footer .voice-switch[title="语音"]').click()
   await holdToTalk(page, 1500)
   await expect.poll(() => cards(page).first().locator('.answer-card__title').innerText(), { timeout: 15000 }).toBe('今天天气怎么样')
   await expect.poll(() => cards(page).first().locator('.answer-card__content').innerText(), { timeout: 10000 }).toContain('关于「今天天气怎么样」')
-  expect(await cards(page).count()).toBe(4)
+  expect(await cards(page).count()).toBe(older + 1)
 })
 
 it('sends the question after a rewarded ad watched to the end, and refuses one closed early', async () => {
   await control('POST', '/state', { user: { integral: 0, expire_date: '', is_forever: 0 } })
   const page = await signedInPage()
   await openScene(page, '文案写作', '.answer-footer')
-  await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(3)
+  await historyShown(page)
 
   // closed at once: not watched long enough
   await page.evaluate(() => (window as any).__adStandIn.configure({ lengthMs: 60000 }))
@@ -145,7 +153,7 @@ it('offers recharging when no ad is left, leading to the membership screen', asy
 it('downloads the video of a video answer with "保存视频"', async () => {
   const page = await signedInPage()
   await openScene(page, '视频解答', '.answer-footer')
-  await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(3)
+  await historyShown(page)
   const download = page.waitForEvent('download', { timeout: 15000 })
   await cards(page).first().getByText('保存视频').click()
   const saved = await download

@@ -8,7 +8,7 @@ import { LOAD_MORE_TEXT, foldHistoryPage, showsLoadMore, type HistoryState } fro
 import { ReplyWait, waitingText, type WaitHost } from '@/pages/chat/lib/waiting'
 import { checkAlmanacChoice, readConditions } from '@/pages/chat/lib/almanac'
 import { questionTag, readQuestions } from '@/pages/chat/lib/questions'
-import { showsScrollButton } from '@/pages/chat/lib/scroll'
+import { endsWithin, showsScrollButton } from '@/pages/chat/lib/scroll'
 import type { ChatMsg, HistoryMsg } from '@/pages/chat/lib/types'
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
@@ -256,6 +256,14 @@ describe('question strip and scrolling', () => {
     'height %d at %d with %d visible shows the button: %s', (height, top, visible, shown) => {
       expect(showsScrollButton(height, top, visible)).toBe(shown)
     })
+
+  it.each([
+    ['a region that cannot scroll', 696, 0, 696, true],
+    ['150 px short of the end', 1000, 154, 696, true],
+    ['151 px short of the end', 1000, 153, 696, false],
+  ])('%s ends within 150 px: %s', (_case, scrollHeight, scrollTop, clientHeight, near) => {
+    expect(endsWithin({ scrollHeight, scrollTop, clientHeight }, 150)).toBe(near)
+  })
 
   it('widens a voice bubble by 4 units per second', () => {
     expect(voiceBubbleWidth(3.5)).toBe(164)
