@@ -1,9 +1,9 @@
 // Liking a creation that other people liked already, from the gallery to its detail and back.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { screen, tapPastNotice, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { screen, tapPastNotice, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const GALLERY = 'pages/homeList/homeList'
 const DETAIL = 'pages/picture/picture'
@@ -24,19 +24,12 @@ async function openFromGallery(page: Page, id: number) {
   await screen(page, DETAIL).locator('[data-picture]').waitFor()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('likes a creation others liked: the thumb starts off, the count goes up by one and back down on a second tap', async () => {

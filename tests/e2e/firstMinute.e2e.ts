@@ -1,10 +1,10 @@
 // A person's first minute on the app: every screen reached by tapping, an address typed into the
 // running tab, the gallery for a visitor, the title bar's buttons and a quiet console.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, tapHomeTile, tapPastNotice, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, screen, tapHomeTile, tapPastNotice, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const HOME = 'pages/tabbar/index'
 const GALLERY = 'pages/homeList/homeList'
@@ -28,20 +28,12 @@ async function signedIn(path = '/'): Promise<Page> {
   return openApp(context, server.url, path)
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('every screen by a tap', () => {

@@ -1,10 +1,10 @@
 // Money moved by the backend whose reply never reached the phone: the person is told the outcome
 // is unknown, sees the true balance, and a second tap of the same button applies nothing again.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { jump, screen, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 
 const UNKNOWN = '网络异常，请稍后查看记录'
@@ -56,20 +56,12 @@ async function history(): Promise<{ amountPrimary: number }[]> {
   return JSON.parse(decryptByDES(await res.text())).data.list
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('a reply lost after the backend applied the request', () => {

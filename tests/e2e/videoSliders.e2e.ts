@@ -1,9 +1,9 @@
 // The video screen's volume and speed sliders, moved by a finger, reach the job that is sent.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, tapHomeTile, closeNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, tapHomeTile, closeNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 let server: RunningServer
 let browser: Browser
@@ -30,19 +30,12 @@ async function dragHandle(page: Page, slider: Locator, dx: number) {
   await cdp.detach()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('sends the volume and the speed the fingers set on the sliders', async () => {

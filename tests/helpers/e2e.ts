@@ -1,6 +1,8 @@
 // Shared pieces of the end-to-end roads: the stand-in's test controls and in-app navigation.
-import type { Locator, Page } from 'playwright-core'
-import type { RunningServer } from '../../server/start'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../../server/start'
+import { launchBrowser } from './browser'
 
 export type ControlMethod = 'GET' | 'POST' | 'DELETE'
 
@@ -13,6 +15,30 @@ export async function testControl<T = any>(server: RunningServer, method: Contro
   })
   if (!res.ok) throw new Error(`test control ${method} ${path} answered ${res.status}`)
   return (await res.json()) as T
+}
+
+/**
+ * The hooks of a file of roads: one stand-in with its test controls and one browser for the file,
+ * the stand-in reset before each road and the road's browser context closed after it.
+ */
+export function standInRoads(file: { started(server: RunningServer, browser: Browser): void; context(): BrowserContext | null | undefined }): void {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
+    browser = await launchBrowser()
+    file.started(server, browser)
+  })
+  beforeEach(async () => {
+    await testControl(server!, 'POST', '/reset')
+  })
+  afterEach(async () => {
+    await file.context()?.close()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
 }
 
 /** Navigates inside the app the way a screen would, through its `$jump`. */
