@@ -1,11 +1,11 @@
 // Roads across a lost channel and failed checks: a visitor's profile tab, a sign-in inside the app
 // followed by a drop, a question whose answer is lost with its connection, blank questions, a text
 // check that gets no reply, and markup typed by the person.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile, closeNotice, tapPastNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, screen, testControl, type ControlMethod, tapHomeTile, closeNotice, tapPastNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
 const PASSWORD = '123456'
@@ -41,20 +41,12 @@ async function ask(page: Page, text: string) {
 const bubbles = (page: Page) => screen(page, CHAT).locator('.chat-bubble')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('shows a visitor who never signed in "登录/注册" on the profile tab, and stays there', async () => {

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { screen, tapPastNotice, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { screen, tapPastNotice, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
@@ -44,19 +44,12 @@ async function prompt(page: Page, text: string) {
   await screen(page, DRAW).locator('[data-draw-prompt]').fill(text)
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('draws a prompt and opens the picture of the new creation', async () => {

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, reachBottom, screen, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, jump, reachBottom, screen, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const HOME = 'pages/capital/homePage'
 const TEAM = 'pages/capital/submenus/myTeam'
@@ -43,20 +43,12 @@ async function pullDown(page: Page, route: string) {
   await page.mouse.up()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the energy screen', () => {

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { jump, screen, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { jump, screen, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const HOME = 'pages/capital/homePage'
 const PAGE = 'pages/capital/submenus/payProduc'
@@ -32,20 +32,12 @@ const purchase = (page: Page) => page.locator('.capital-table__popup:visible .pa
 const chooser = (page: Page) => page.locator('.pay-select__popup:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the ad-benefit home', () => {

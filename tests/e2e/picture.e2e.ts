@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, screen, testControl, type ControlMethod, closeNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, jump, screen, testControl, type ControlMethod, closeNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
@@ -37,19 +37,12 @@ async function watchAd(page: Page, toTheEnd: boolean) {
   await overlay.locator('.ad-stand-in__close').click()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('likes another user\'s creation: the count moves and stays after a reload', async () => {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, jump, screen, frontRoute, wheelToEnd, wheelToTop, type ControlMethod, tapPastNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, jump, screen, frontRoute, wheelToEnd, wheelToTop, type ControlMethod, tapPastNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const SHARE = 'pages/share/share'
 const REF_CODE = '100100'
@@ -71,20 +71,12 @@ async function longPressCanvas(page: Page) {
   await touch(page, await centre(page, '.poster-layer__canvas'), undefined, 700)
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('template mode', () => {

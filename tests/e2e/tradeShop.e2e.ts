@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, reachBottom, readThrough, screen, screenRegion, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, jump, reachBottom, readThrough, screen, screenRegion, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const SHOP = 'pages/tradeShop/tradeShop'
 const RECORD = 'pages/record/record'
@@ -36,20 +36,12 @@ const activeTabs = (page: Page) => shop(page).locator('[role="tab"][aria-selecte
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const points = (page: Page) => shop(page).locator('[data-stat="points"]').innerText()
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the market list', () => {

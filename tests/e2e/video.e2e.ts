@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, tapHomeTile, closeNotice, wheelToEnd } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, tapHomeTile, closeNotice, wheelToEnd, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { axeViolations, isBlocking } from '../../bench/lib/axe'
 
 let server: RunningServer
@@ -50,19 +50,12 @@ async function jobHeld() {
 
 const sentJobs = async () => (await control('GET', '/channel')).received.filter((f: any) => f.type === 5).map((f: any) => f.payload)
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 it('makes a video from a chosen avatar, voice and generated article, plays it and lists it in the records', async () => {

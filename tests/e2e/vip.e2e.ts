@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { frontRoute, jump, reachBottom as reachScreenBottom, readThrough, screen, screenRegion, testControl, type ControlMethod } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { frontRoute, jump, reachBottom as reachScreenBottom, readThrough, screen, screenRegion, testControl, type ControlMethod, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { WECHAT_BUSY_MS } from '../../src/components/paySelectModal/payment'
 
 const VIP = 'pages/vip/vip'
@@ -50,20 +50,12 @@ async function reachBottom(page: Page) {
   await reachScreenBottom(page, VIP)
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-beforeEach(async () => {
-  await control('POST', '/reset')
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('buying a membership card', () => {
