@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, jump, screen, frontRoute, askSmsCode } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, jump, screen, frontRoute, askSmsCode, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 import { decryptByDES } from '../../src/utils/decrypt'
 
 const PHONE = '13800000000'
@@ -40,18 +40,12 @@ async function signedInAtHome(page: Page) {
   expect(await storedToken(page)).not.toBe('')
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = null
-  await control('POST', '/reset')
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('password sign-in', () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, jump, reachBottom, tapPastNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, screen, jump, reachBottom, tapPastNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
 const GALLERY = 'pages/homeList/homeList'
@@ -66,18 +66,12 @@ async function scrollToEnd(page: Page, route: string) {
   await reachBottom(page, route)
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = null
-  await control('POST', '/reset')
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the gallery', () => {

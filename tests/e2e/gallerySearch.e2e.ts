@@ -1,10 +1,10 @@
 // The gallery's keyword field as a person uses it: a search, then the field emptied again, and
 // the next tap after typing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, tapPastNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, screen, tapPastNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
 const GALLERY = 'pages/homeList/homeList'
@@ -42,18 +42,12 @@ async function searchFor(page: Page, keyword: string) {
   await expect.poll(() => screen(page, GALLERY).innerText()).toContain('沒有更多')
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = null
-  await control('POST', '/reset')
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the gallery search field', () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
-import { testControl, type ControlMethod, screen, frontRoute, askSmsCode, tapPastNotice } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext, type PhoneOptions } from '../helpers/browser'
+import { testControl, type ControlMethod, screen, frontRoute, askSmsCode, tapPastNotice, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
 const MY = 'pages/tabbar/my'
@@ -32,18 +32,12 @@ async function tapEntry(page: Page, text: string) {
   await screen(page, MY).locator(`[data-entry="${text}"]`).click()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = null
-  await control('POST', '/reset')
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('the profile header', () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext } from '../helpers/browser'
-import { testControl, type ControlMethod, jump, screen, frontRoute, reachBottom, readThrough, screenRegion } from '../helpers/e2e'
-import { startServer, type RunningServer } from '../../server/start'
+import { openApp, phoneContext } from '../helpers/browser'
+import { testControl, type ControlMethod, jump, screen, frontRoute, reachBottom, readThrough, screenRegion, standInRoads } from '../helpers/e2e'
+import type { RunningServer } from '../../server/start'
 
 const PHONE = '13800000000'
 const WITHDRAW = 'pages/widthdraw/widthdraw'
@@ -43,18 +43,12 @@ async function openExchangeDialog(page: Page) {
   await page.locator('.withdraw-dialog:visible').waitFor()
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true, quiet: true, distDir: process.env.E2E_DIST_DIR || 'dist' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = null
-  await control('POST', '/reset')
+standInRoads({
+  started: (running, launched) => {
+    server = running
+    browser = launched
+  },
+  context: () => context,
 })
 
 describe('payout accounts', () => {
